@@ -1,0 +1,42 @@
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { buildSettings } from "./build-settings";
+
+export default defineConfig({
+  // Relative URLs, so the built app works under whatever path serves it.
+  base: "./",
+  define: {
+    __SERVER_API_LINK__: JSON.stringify(buildSettings.serverAPILink),
+    __CLIENT_CODE__: JSON.stringify(buildSettings.clientCode),
+  },
+  plugins: [
+    preact(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "script-defer",
+      includeAssets: ["assets/images/**/*"],
+      manifest: {
+        name: "Velmora",
+        short_name: "Velmora",
+        lang: "ar",
+        dir: "rtl",
+        start_url: ".",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#041E43",
+        background_color: "#FFFFFF",
+        icons: [
+          { src: "assets/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "assets/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "assets/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,woff2,png,jpg,svg}"],
+        navigateFallbackDenylist: [/\/admin\/service\//],
+      },
+    }),
+  ],
+  build: { target: "es2020", assetsInlineLimit: 0 },
+});

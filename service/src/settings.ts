@@ -1,0 +1,30 @@
+import path from "node:path";
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  clientCode: string;
+  appDir: string;
+}
+
+/** Reads and checks the settings once, with a clear message for a bad value. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${env.PORT}"`);
+  }
+  const clientCode = env.CLIENT_CODE ?? "a3f9c2";
+  if (!/^[0-9a-f]{6}$/.test(clientCode)) {
+    throw new Error(`CLIENT_CODE must be six lowercase hexadecimal characters, got "${clientCode}"`);
+  }
+  return {
+    port,
+    host: env.HOST ?? "0.0.0.0",
+    dataDir: path.resolve(env.DATA_DIR ?? "data"),
+    databaseUrl: env.DATABASE_URL || undefined,
+    clientCode,
+    appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, "../../app/dist")),
+  };
+}
