@@ -1,0 +1,106 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { type DialogOptions, type ScreenKind, setScreenNavigator } from "./models/navigation";
+import { getPref } from "./models/preferences";
+import { ScreenKeyContext, systemBackOf } from "./models/systemBack";
+import { closeApp } from "./platform/closeApp";
+import { HomeScreen, RealHomeScreen } from "./screens/home_screen";
+import { LoadingSCR } from "./screens/loading_screen";
+import { LoginScreen, Registeration } from "./screens/placeholders";
+
+interface ScreenEntry {
+  kind: ScreenKind;
+  key: number;
+}
+
+interface DialogEntry {
+  key: number;
+  render: (close: () => void) => ComponentChildren;
+  /** Closes it from one of its own buttons. */
+  close: () => void;
+  /** Closes it by a tap outside or the system back action. */
+  dismiss: () => void;
+}
+
+const screenOf: Record<ScreenKind, () => ComponentChildren> = {
+  loading: () => <LoadingSCR />,
+  gate: () => <HomeScreen />,
+  shell: () => <RealHomeScreen />,
+  login: () => <LoginScreen />,
+  registration: () => <Registeration />,
+};
+
+let nextKey = 1;
+
+/** The app frame: a stack of screens, each built from scratch when it is put there, and the open dialogs. */
+export function MainStart() {
+  const [screens, setScreens] = useState<ScreenEntry[]>(() => [{ kind: "loading", key: nextKey++ }]);
+  const [dialogs, setDialogs] = useState<DialogEntry[]>([]);
+  const state = useRef({ screens, dialogs });
+  state.current = { screens, dialogs };
+
+  useState(() => {
+    void getPref();
+    setScreenNavigator({
+      replace: (kind) => setScreens((list) => [...list.slice(0, -1), { kind, key: nextKey++ }]),
+      push: (kind) => setScreens((list) => [...list, { kind, key: nextKey++ }]),
+      showDialog: (render, options?: DialogOptions) => {
+        const key = nextKey++;
+        const close = () => setDialogs((list) => list.filter((d) => d.key !== key));
+        const dismiss = () => {
+          close();
+          options?.onDismiss?.();
+        };
+        setDialogs((list) => [...list, { key, render, close, dismiss }]);
+        return close;
+      },
+    });
+  });
+
+  // The app keeps one history entry of its own: the phone's or the browser's back pops it, the app runs the
+  // top screen's back action and puts the entry back, unless that action closed the app.
+  useEffect(() => {
+    history.pushState({ velmora: true }, "");
+    const onPop = () => {
+      const { screens, dialogs } = state.current;
+      const topDialog = dialogs[dialogs.length - 1];
+      if (topDialog) {
+        topDialog.dismiss();
+      } else {
+        const back = systemBackOf(screens[screens.length - 1].key) ?? closeApp;
+        if (back === closeApp) return closeApp();
+        back();
+      }
+      history.pushState({ velmora: true }, "");
+    };
+    window.addEventListener("popstate", onPop);
+    return () => {
+      window.removeEventListener("popstate", onPop);
+      setScreenNavigator(null);
+    };
+  }, []);
+
+  const top = screens[screens.length - 1];
+  return (
+    <div class="frame" dir="ltr" lang="en-US">
+      {screens.map((entry) => (
+        <ScreenKeyContext.Provider key={entry.key} value={entry.key}>
+          <div class="screen" data-screen={entry.kind} hidden={entry !== top}>
+            {screenOf[entry.kind]()}
+          </div>
+        </ScreenKeyContext.Provider>
+      ))}
+      {dialogs.map((dialog) => (
+        <div
+          key={dialog.key}
+          class="dialog-host"
+          onClick={(event) => {
+            if (event.target === event.currentTarget) dialog.dismiss();
+          }}
+        >
+          {dialog.render(dialog.close)}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import { createContext } from "preact";
+import { useContext, useEffect, useState } from "preact/hooks";
+
+/** How many times the screen around a page has been drawn: a tab press or a change of screen size. */
+export const DrawContext = createContext(0);
+
+/** Counts the draws caused by changes of the screen size (a rotation, a resized window). */
+export function useResizeDraws(): [number, () => void] {
+  const [draws, setDraws] = useState(0);
+  useEffect(() => {
+    const redraw = () => setDraws((n) => n + 1);
+    window.addEventListener("resize", redraw);
+    return () => window.removeEventListener("resize", redraw);
+  }, []);
+  return [draws, () => setDraws((n) => n + 1)];
+}
+
+export type DrawnAnswer<T> = { state: "waiting" } | { state: "done"; value: T };
+
+/**
+ * Sends `request` once per draw of the surrounding screen and keeps its latest answer. The answer lives in
+ * the calling component's state, so its arrival redraws that component only and never sends again. An
+ * answer of an earlier draw, or one arriving after the page was left, is dropped; a failure keeps waiting.
+ */
+export function usePerDrawRequest<T>(request: () => Promise<T>): DrawnAnswer<T> {
+  const draw = useContext(DrawContext);
+  const [answer, setAnswer] = useState<DrawnAnswer<T>>({ state: "waiting" });
+  useEffect(() => {
+    let current = true;
+    request().then(
+      (value) => {
+        if (current) setAnswer({ state: "done", value });
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [draw]);
+  return answer;
+}

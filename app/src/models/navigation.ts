@@ -1,0 +1,45 @@
+import type { ComponentChildren } from "preact";
+
+/** The screens the app frame can show; pages live inside the "shell". */
+export type ScreenKind = "loading" | "gate" | "shell" | "login" | "registration";
+
+export interface DialogOptions {
+  /** Runs when the dialog is closed by a tap outside it or the system back action. */
+  onDismiss?: () => void;
+}
+
+export interface ScreenNavigator {
+  replace(kind: ScreenKind): void;
+  push(kind: ScreenKind): void;
+  showDialog(render: (close: () => void) => ComponentChildren, options?: DialogOptions): () => void;
+}
+
+let navigator: ScreenNavigator | null = null;
+
+/** The app frame registers itself here when it is created. */
+export function setScreenNavigator(next: ScreenNavigator | null): void {
+  navigator = next;
+}
+
+function current(): ScreenNavigator {
+  if (!navigator) throw new Error("The app frame is not shown yet");
+  return navigator;
+}
+
+/** Replaces the current screen by a new screen of the given kind, built from scratch. */
+export function replaceScreen(kind: ScreenKind): void {
+  current().replace(kind);
+}
+
+/** Opens a new screen on top of the current one, which stays beneath. */
+export function pushScreen(kind: ScreenKind): void {
+  current().push(kind);
+}
+
+/** Shows a modal dialog over the current screen; the result closes it. */
+export function showDialog(
+  render: (close: () => void) => ComponentChildren,
+  options?: DialogOptions,
+): () => void {
+  return current().showDialog(render, options);
+}

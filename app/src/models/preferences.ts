@@ -1,0 +1,95 @@
+import { obtain } from "../platform/store";
+import { variable } from "./variable";
+
+export const visitorName = "زائر";
+
+/** Whether the current user is the visitor, told only by the full name. */
+export function isVisitor(): boolean {
+  return variable.userFullNamePreferences === visitorName;
+}
+
+type UserGlobal =
+  | "userIdPreferences"
+  | "userFullNamePreferences"
+  | "userPhonePreferences"
+  | "userAgePreferences"
+  | "userTokenPreferences";
+
+// Store key of each user global, in the order they are read, written and taken from an answer.
+const userKeys: ReadonlyArray<[UserGlobal, string]> = [
+  ["userIdPreferences", "id"],
+  ["userFullNamePreferences", "fullname"],
+  ["userPhonePreferences", "phone"],
+  ["userAgePreferences", "age"],
+  ["userTokenPreferences", "token"],
+];
+
+/** Restores the signed-in user at start; ends silently when the store cannot be had. */
+export async function getPref(): Promise<void> {
+  let store: Awaited<ReturnType<typeof obtain>>;
+  try {
+    store = await obtain();
+  } catch {
+    return;
+  }
+  if (store.read("fullname") === null) {
+    variable.userFullNamePreferences = visitorName;
+    return;
+  }
+  for (const [global, key] of userKeys) {
+    const value: unknown = store.read(key);
+    if (value !== null && typeof value !== "string") return;
+    variable[global] = value;
+  }
+}
+
+/** Saves the signed-in user, one key after the other; a global with no value removes its key. */
+export async function upDatePref(): Promise<void> {
+  let store: Awaited<ReturnType<typeof obtain>>;
+  try {
+    store = await obtain();
+  } catch {
+    return;
+  }
+  for (const [global, key] of userKeys) {
+    await store.write(key, variable[global]);
+  }
+}
+
+/**
+ * Signs in the user of a service answer: the globals from "id", "fullname", "phone", "age" and "token".
+ * Each must be a text or null; any other type stops at that key, keeping the globals set before it.
+ */
+export function signInFrom(element: Record<string, unknown>): void {
+  for (const [global, key] of userKeys) {
+    const value = element[key] ?? null;
+    if (value !== null && typeof value !== "string") {
+      throw new TypeError(`"${key}" of the sign-in answer is not a text`);
+    }
+    variable[global] = value;
+  }
+}
+
+/**
+ * Sign-out: the user becomes the visitor, on the phone at once and in the store without waiting.
+ * The id stays in its global as it was. Returns the token that was forgotten, for its revocation.
+ */
+export async function signOutClearing(): Promise<string | null> {
+  const token = variable.userTokenPreferences;
+  let store: Awaited<ReturnType<typeof obtain>>;
+  try {
+    store = await obtain();
+  } catch {
+    return null;
+  }
+  variable.userFullNamePreferences = visitorName;
+  variable.userPhonePreferences = "";
+  variable.userAgePreferences = "";
+  variable.userTokenPreferences = null;
+  void store.write("id", "");
+  void store.write("fullname", visitorName);
+  void store.write("phone", "");
+  void store.write("age", "");
+  void store.write("token", null);
+  return token;
+}

@@ -1,0 +1,278 @@
+import type { ComponentType } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { Dialog } from "../models/Dialog";
+import { DrawContext, useResizeDraws } from "../models/draw";
+import { EndSlideDrawer } from "../models/EndSlideDrawer";
+import { FitText } from "../models/FitText";
+import { FlatPicture } from "../models/FlatPicture";
+import { ChevronBackIcon, MenuIcon } from "../models/icons";
+import { replaceScreen, showDialog } from "../models/navigation";
+import { sw } from "../models/sizes";
+import { useSystemBack } from "../models/systemBack";
+import { lastPageCode, pageBackAction, stepBack, variable } from "../models/variable";
+import { check } from "../platform/connectivity";
+import { oneShot } from "../platform/timers";
+import { black45, buttomColor, greyText, themeColor, white } from "../theme_app";
+import {
+  AboutUs,
+  ConfirmBooking,
+  DoctorDetails,
+  DoctorList,
+  LoginScreen,
+  More,
+  MyDates,
+  Offers,
+  OutMed,
+  PationtInfo,
+  PationtUnRegInfo,
+  Policy,
+  SearchByDoctorName,
+  SearchByGov,
+  SearchPage,
+  WelcomDoctor,
+} from "./placeholders";
+
+/** The network gate: a white page with a spinner; after half a second it checks for a network. */
+export function HomeScreen() {
+  useEffect(() => {
+    let shown = true;
+    const cancel = oneShot(500, () => {
+      netOrNot().then((online) => {
+        if (!shown) return;
+        if (online) replaceScreen("shell");
+        else showNoNetworkDialog();
+      });
+    });
+    return () => {
+      shown = false;
+      cancel();
+    };
+  }, []);
+
+  return (
+    <div
+      style={{ flex: 1, background: white, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <div class="dots" role="progressbar" aria-label="Velmora">
+        {Array.from({ length: 12 }, (_, i) => (
+          <span
+            key={i}
+            style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${i * 100 - 1200}ms` }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Whether the platform reports a network link (Wi-Fi or mobile data). */
+export async function netOrNot(): Promise<boolean> {
+  return (await check()) !== "none";
+}
+
+function showNoNetworkDialog(): void {
+  showDialog((close) => (
+    <Dialog
+      label="لا يوجد إتصال بالانترنت"
+      title={
+        <img
+          src={variable.velmoraEmptyLogo}
+          alt="Velmora"
+          width={60}
+          height={60}
+          style={{ display: "block" }}
+        />
+      }
+      actions={
+        <button
+          type="button"
+          class="text-button"
+          style={{ color: white, display: "flex", margin: "0 auto", padding: 0, direction: "rtl" }}
+          onClick={() => {
+            close();
+            replaceScreen("gate");
+          }}
+        >
+          <span style={{ width: sw(0.05) }} />
+          <span
+            style={{
+              width: sw(0.5),
+              height: 40,
+              background: buttomColor,
+              fontSize: 18,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            اعد المحاولة
+          </span>
+          <span style={{ width: sw(0.1) }} />
+        </button>
+      }
+    >
+      <p style={{ margin: 0, textAlign: "center" }}>لا يوجد إتصال بالانترنت</p>
+    </Dialog>
+  ));
+}
+
+const pageOfCode: Record<number, ComponentType> = {
+  0: More,
+  1: Offers,
+  2: OutMed,
+  3: MyDates,
+  4: SearchPage,
+  5: DoctorDetails,
+  7: Policy,
+  9: SearchByGov,
+  11: WelcomDoctor,
+  12: PationtInfo,
+  13: ConfirmBooking,
+  14: SearchByDoctorName,
+  15: DoctorList,
+  16: AboutUs,
+  17: PationtUnRegInfo,
+};
+
+/** The page named by the last code of the history; any other code gives the login page. */
+export function callpage() {
+  const code = lastPageCode();
+  const Page = (code !== undefined && pageOfCode[code]) || LoginScreen;
+  return <Page />;
+}
+
+/** The title bar's leading element: the back arrow, hidden on the tab pages and on the confirmation page. */
+export function ArrowShow() {
+  const code = lastPageCode();
+  if (code === undefined || [0, 1, 2, 3, 4, 13].includes(code)) {
+    return <span style={{ width: 40, height: 40 }} aria-hidden="true" />;
+  }
+  return (
+    <button type="button" class="icon-button" aria-label="رجوع" onClick={MoveToTheLastSclren}>
+      <ChevronBackIcon />
+    </button>
+  );
+}
+
+/** The back arrow's action: a plain step back, without the pages' own back steps. */
+export function MoveToTheLastSclren(): void {
+  stepBack();
+}
+
+const tabs = [
+  { label: "المزيد", icon: () => variable.more },
+  { label: "العروض", icon: () => variable.offersNav },
+  { label: "العلاج في الخارج", icon: () => variable.outmed },
+  { label: "مواعيدي", icon: () => variable.mayDates },
+  { label: "بحث", icon: () => variable.search },
+] as const;
+
+/** The tint of a tab icon: highlighted only while that tab's own page is shown. */
+export function NavColor(code: number | undefined, label: string): string {
+  const index = tabs.findIndex((tab) => tab.label === label);
+  return index !== -1 && index === code ? themeColor : black45;
+}
+
+export function IconAndTitle({ icon, label }: { icon: string; label: string }) {
+  return (
+    <>
+      <FlatPicture
+        src={icon}
+        color={NavColor(lastPageCode(), label)}
+        width={sw(0.08)}
+        height={sw(0.08)}
+        data-tab-icon
+      />
+      <FitText height={sw(0.06)} width="100%" fit="contain" style={{ fontWeight: 700 }}>
+        <span data-tab-label>{label}</span>
+      </FitText>
+    </>
+  );
+}
+
+/** The bottom bar, drawn only while `showNavBar` is true: five fixed tabs, the selected label highlighted. */
+export function NavBarBody({
+  selected,
+  changeIndex,
+}: {
+  selected: number;
+  changeIndex: (index: number) => void;
+}) {
+  if (variable.showNavBar !== true) return null;
+  return (
+    <nav class="nav-bar" style={{ maxHeight: sw(0.18) }}>
+      {tabs.map((tab, index) => (
+        <button
+          key={tab.label}
+          type="button"
+          class="nav-item"
+          aria-label={tab.label}
+          aria-current={index === selected ? "page" : undefined}
+          style={{ color: index === selected ? themeColor : greyText }}
+          onClick={() => changeIndex(index)}
+        >
+          <IconAndTitle icon={tab.icon()} label={tab.label} />
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/** The frame of every page: title bar, the page of the last history code, the side drawer and the tab bar. */
+export function RealHomeScreen() {
+  const [selected, setSelected] = useState(4);
+  const [draws, redraw] = useResizeDraws();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const swipe = useRef<number | null>(null);
+
+  variable.showNavBar = true;
+  variable.showDrawer = true;
+
+  useSystemBack(() => {
+    if (drawerOpen) setDrawerOpen(false);
+    else pageBackAction(lastPageCode())();
+  });
+
+  const changeIndex = (index: number) => {
+    setSelected(index);
+    variable.pageIndex = index;
+    variable.wasInPage.push(variable.pageIndex);
+    redraw();
+  };
+
+  return (
+    <div
+      class="shell"
+      onTouchStart={(event) => {
+        const touch = event.touches[0];
+        const right = event.currentTarget.getBoundingClientRect().right;
+        swipe.current = touch && right - touch.clientX < 20 ? touch.clientX : null;
+      }}
+      onTouchMove={(event) => {
+        const touch = event.touches[0];
+        if (swipe.current !== null && touch && swipe.current - touch.clientX > 30) {
+          swipe.current = null;
+          setDrawerOpen(true);
+        }
+      }}
+    >
+      <header class="title-bar" style={{ background: themeColor }}>
+        <ArrowShow />
+        <button type="button" class="icon-button" aria-label="القائمة" onClick={() => setDrawerOpen(true)}>
+          <MenuIcon />
+        </button>
+      </header>
+      <main class="page-body">
+        <DrawContext.Provider value={draws}>{callpage()}</DrawContext.Provider>
+      </main>
+      <NavBarBody selected={selected} changeIndex={changeIndex} />
+      {drawerOpen && variable.showDrawer && (
+        <div class="drawer-shade" onClick={(e) => e.target === e.currentTarget && setDrawerOpen(false)}>
+          <aside class="drawer" aria-label="القائمة">
+            <EndSlideDrawer />
+          </aside>
+        </div>
+      )}
+    </div>
+  );
+}
