@@ -1,7 +1,7 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { buildSettings } from "./build-settings";
+import { buildSettings } from "./build-settings.ts";
 
 export default defineConfig({
   // Relative URLs, so the built app works under whatever path serves it.

@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineProject } from "vitest/config";
-import { buildSettings } from "./build-settings";
+import { buildSettings } from "./build-settings.ts";
 
 export default defineProject({
   plugins: [preact()],

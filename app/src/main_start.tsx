@@ -1,6 +1,12 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { type DialogOptions, type ScreenKind, setScreenNavigator } from "./models/navigation";
+import {
+  clearScreenNavigator,
+  type DialogOptions,
+  type ScreenKind,
+  type ScreenNavigator,
+  setScreenNavigator,
+} from "./models/navigation";
 import { getPref } from "./models/preferences";
 import { ScreenKeyContext, systemBackOf } from "./models/systemBack";
 import { closeApp } from "./platform/closeApp";
@@ -39,22 +45,23 @@ export function MainStart() {
   const state = useRef({ screens, dialogs });
   state.current = { screens, dialogs };
 
+  const [navigator] = useState<ScreenNavigator>(() => ({
+    replace: (kind) => setScreens((list) => [...list.slice(0, -1), { kind, key: nextKey++ }]),
+    push: (kind) => setScreens((list) => [...list, { kind, key: nextKey++ }]),
+    showDialog: (render, options?: DialogOptions) => {
+      const key = nextKey++;
+      const close = () => setDialogs((list) => list.filter((d) => d.key !== key));
+      const dismiss = () => {
+        close();
+        options?.onDismiss?.();
+      };
+      setDialogs((list) => [...list, { key, render, close, dismiss }]);
+      return close;
+    },
+  }));
   useState(() => {
+    setScreenNavigator(navigator);
     void getPref();
-    setScreenNavigator({
-      replace: (kind) => setScreens((list) => [...list.slice(0, -1), { kind, key: nextKey++ }]),
-      push: (kind) => setScreens((list) => [...list, { kind, key: nextKey++ }]),
-      showDialog: (render, options?: DialogOptions) => {
-        const key = nextKey++;
-        const close = () => setDialogs((list) => list.filter((d) => d.key !== key));
-        const dismiss = () => {
-          close();
-          options?.onDismiss?.();
-        };
-        setDialogs((list) => [...list, { key, render, close, dismiss }]);
-        return close;
-      },
-    });
   });
 
   // The app keeps one history entry of its own: the phone's or the browser's back pops it, the app runs the
@@ -76,9 +83,9 @@ export function MainStart() {
     window.addEventListener("popstate", onPop);
     return () => {
       window.removeEventListener("popstate", onPop);
-      setScreenNavigator(null);
+      clearScreenNavigator(navigator);
     };
-  }, []);
+  }, [navigator]);
 
   const top = screens[screens.length - 1];
   return (

@@ -17,8 +17,13 @@ export interface ScreenNavigator {
 let navigator: ScreenNavigator | null = null;
 
 /** The app frame registers itself here when it is created. */
-export function setScreenNavigator(next: ScreenNavigator | null): void {
+export function setScreenNavigator(next: ScreenNavigator): void {
   navigator = next;
+}
+
+/** A frame that goes away unregisters itself, unless a newer frame has taken its place. */
+export function clearScreenNavigator(gone: ScreenNavigator): void {
+  if (navigator === gone) navigator = null;
 }
 
 function current(): ScreenNavigator {

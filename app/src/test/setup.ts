@@ -1,9 +1,14 @@
 import { afterEach, vi } from "vitest";
 
-// A console.error during a test fails it: warnings are bugs not yet read.
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
+  if (typeof document !== "undefined") {
+    const { cleanup } = await import("@testing-library/preact");
+    cleanup();
+  }
 });
+
+// A console.error during a test fails it: warnings are bugs not yet read.
 const original = console.error;
 console.error = (...args: unknown[]) => {
   original(...args);
