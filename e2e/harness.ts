@@ -1,0 +1,267 @@
+// What every journey needs: the built service on a free port, Debian's Chromium, a phone-sized page, and
+// helpers that read like a patient's actions.
+import { type ChildProcess, spawn } from "node:child_process";
+import { accessSync, constants } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+
+export const root = path.resolve(import.meta.dirname, "..");
+export const builtApp = path.join(root, "app/dist/index.html");
+export const builtService = path.join(root, "service/dist/main.js");
+
+export interface Service {
+  /** The address the app is served at, ending with "/". */
+  url: string;
+  stop(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** Extra environment for the service (DATABASE_URL is dropped unless given here). */
+  env?: Record<string, string>;
+  /** How long the service may take to say it is serving. */
+  startTimeoutMs?: number;
+}
+
+/** Starts the built service on a free loopback port over a fresh data folder, removed again at stop. */
+export async function startService(opts: ServiceOptions = {}): Promise<Service> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-e2e-"));
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir };
+  delete env.DATABASE_URL;
+  Object.assign(env, opts.env);
+  const child = spawn(process.execPath, [builtService], {
+    cwd: root,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  try {
+    const port = await waitForServing(child, opts.startTimeoutMs ?? 30_000, (chunk) => {
+      output += chunk;
+    });
+    // The service listens on 127.0.0.1 only, so the page goes there rather than to whatever "localhost" means.
+    const url = `http://127.0.0.1:${port}/`;
+    return {
+      url,
+      async stop() {
+        await stopChild(child, exited);
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await stopChild(child, exited);
+    await rm(dataDir, { recursive: true, force: true });
+    throw new Error(`${(error as Error).message}\nservice output:\n${output}`);
+  }
+}
+
+function waitForServing(child: ChildProcess, timeoutMs: number, record: (chunk: string) => void) {
+  return new Promise<number>((resolve, reject) => {
+    let stdout = "";
+    const timer = setTimeout(
+      () => reject(new Error(`the service did not say it was serving within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    child.stderr?.setEncoding("utf8").on("data", record);
+    child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
+      record(chunk);
+      stdout += chunk;
+      const match = /Velmora is serving on http:\/\/[^\s:]+:(\d+)/.exec(stdout);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.once("exit", (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`the service stopped before serving (exit ${code ?? signal})`));
+    });
+  });
+}
+
+async function stopChild(child: ChildProcess, exited: Promise<void>) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill("SIGTERM");
+  const killer = setTimeout(() => child.kill("SIGKILL"), 5000);
+  await exited;
+  clearTimeout(killer);
+}
+
+/** Debian's Chromium: CHROMIUM_PATH, or `chromium` on PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? "").split(path.delimiter).map((dir) => path.join(dir, "chromium"));
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {}
+  }
+  throw new Error("Chromium was not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+/** Headless Chromium with the house flags. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  /** Install Playwright's clock before the app loads, so that `skipLoading` can jump over its timers. */
+  clock?: boolean;
+  /** Block the service worker (the size bench wants the page's own loads only). */
+  blockServiceWorkers?: boolean;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions of the page so far. */
+  errors: string[];
+}
+
+const openPhones: Phone[] = [];
+const clocked = new WeakSet<Page>();
+
+/** A new phone (390 × 844, touch, 2× pixels) showing the app at `url`. */
+export async function openPhone(browser: Browser, url: string, opts: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    serviceWorkers: opts.blockServiceWorkers ? "block" : "allow",
+  });
+  const page = await context.newPage();
+  const phone: Phone = { context, page, errors: [] };
+  openPhones.push(phone);
+  watchErrors(page, phone.errors);
+  await page.addInitScript(recordScreens);
+  if (opts.clock) {
+    await page.clock.install();
+    clocked.add(page);
+  }
+  await page.goto(url);
+  return phone;
+}
+
+/** Opens the app again in the same context, as a second start of the installed app. */
+export async function restart(phone: Phone, url: string): Promise<Page> {
+  await phone.page.close();
+  const page = await phone.context.newPage();
+  watchErrors(page, phone.errors);
+  phone.page = page;
+  await page.goto(url);
+  return page;
+}
+
+function watchErrors(page: Page, errors: string[]) {
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    // A request failing because the test took the network away is what the test asked for.
+    if (message.text().includes("net::ERR_INTERNET_DISCONNECTED")) return;
+    errors.push(`console.error: ${message.text()} (${message.location().url})`);
+  });
+  page.on("pageerror", (error) => errors.push(`uncaught: ${error.message}`));
+}
+
+/** Closes every phone opened so far and gives back the errors their pages reported. */
+export async function closePhones(): Promise<string[]> {
+  const phones = openPhones.splice(0);
+  await Promise.all(phones.map((phone) => phone.context.close()));
+  return phones.flatMap((phone) => phone.errors);
+}
+
+/** Runs in the page before the app: notes when each screen becomes the one shown, by the page's own clock. */
+function recordScreens() {
+  const timeline: { screen: string; at: number }[] = [];
+  (window as unknown as { __screens: typeof timeline }).__screens = timeline;
+  const note = () => {
+    const shown = Array.from(document.querySelectorAll<HTMLElement>("[data-screen]")).filter(
+      (el) => !el.hidden,
+    );
+    const screen = shown[shown.length - 1]?.dataset.screen;
+    if (screen && timeline[timeline.length - 1]?.screen !== screen) {
+      timeline.push({ screen, at: performance.now() });
+    }
+  };
+  new MutationObserver(note).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["hidden", "data-screen"],
+  });
+}
+
+/** The screens shown so far, in order, with the time (ms since the page began loading) each appeared. */
+export function screenTimeline(page: Page): Promise<{ screen: string; at: number }[]> {
+  return page.evaluate(
+    () => (window as unknown as { __screens: { screen: string; at: number }[] }).__screens,
+  );
+}
+
+/** The screen shown now (the top of the app's stack). */
+export function screen(page: Page, kind: string): Locator {
+  return page.locator(`[data-screen="${kind}"]:not([hidden])`);
+}
+
+/** Jumps the installed clock forward until `target` shows (timers the app starts late are caught too). */
+export async function advanceUntil(page: Page, target: Locator, ms: number): Promise<void> {
+  if (!clocked.has(page)) throw new Error("advanceUntil needs a phone opened with { clock: true }");
+  await page.clock.runFor(ms);
+  for (let step = 0; step < 50 && !(await target.isVisible()); step++) await page.clock.runFor(100);
+  await target.waitFor({ state: "visible", timeout: 5000 });
+}
+
+/** Skips the loading screen's 3 s and the gate's 0.5 s, and waits for the home shell. */
+export async function skipLoading(page: Page): Promise<void> {
+  await screen(page, "loading").waitFor({ state: "visible" });
+  await advanceUntil(page, screen(page, "gate"), 3000);
+  await passGate(page);
+}
+
+/** Lets the network gate's 0.5 s pass and waits for the home shell. */
+export async function passGate(page: Page): Promise<void> {
+  await advanceUntil(page, screen(page, "shell"), 500);
+}
+
+/** The page shown in the home shell, by its class name. */
+export function shellPage(page: Page, name: string): Locator {
+  return screen(page, "shell").locator(`[data-page="${name}"]`);
+}
+
+/** Taps the one visible text that reads exactly `text`. */
+export function tapText(page: Page, text: string): Promise<void> {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).tap();
+}
+
+/** Taps the button whose accessible name is exactly `name`. */
+export function tapButton(page: Page, name: string): Promise<void> {
+  return page.getByRole("button", { name, exact: true }).tap();
+}
+
+/** Taps a tab of the home shell's bottom bar by its label. */
+export function tapTab(page: Page, label: string): Promise<void> {
+  return screen(page, "shell")
+    .getByRole("navigation")
+    .getByRole("button", { name: label, exact: true })
+    .tap();
+}
+
+/** Types `text` into the field labelled by its hint. */
+export function typeInto(page: Page, hint: string, text: string): Promise<void> {
+  return page.getByRole("textbox", { name: hint, exact: true }).fill(text);
+}

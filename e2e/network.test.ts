@@ -1,0 +1,92 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import {
+  advanceUntil,
+  launchChromium,
+  openPhone,
+  passGate,
+  restart,
+  type Service,
+  screen,
+  screenTimeline,
+  shellPage,
+  startService,
+  tapButton,
+} from "./harness.js";
+import { searchTab } from "./shell.js";
+
+const noNetwork = "لا يوجد إتصال بالانترنت";
+const retry = "اعد المحاولة";
+
+let service: Service;
+let browser: Browser;
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** The no-network dialog over the gate, as it must read. */
+async function expectNoNetworkDialog(page: Page) {
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText(noNetwork, { exact: true }).isVisible()).resolves.toBe(true);
+  await expect(dialog.getByRole("button", { name: retry, exact: true }).isVisible()).resolves.toBe(true);
+  await expect(dialog.evaluate((el) => getComputedStyle(el).direction)).resolves.toBe("rtl");
+  await expect(screen(page, "gate").isVisible()).resolves.toBe(true);
+}
+
+test("offline when the gate checks: the no-network dialog, whose retry opens the search page once back online", async () => {
+  const { context, page } = await openPhone(browser, service.url, { clock: true });
+  await screen(page, "loading").waitFor();
+  await context.setOffline(true);
+  await advanceUntil(page, screen(page, "gate").getByRole("progressbar"), 3000);
+  await advanceUntil(page, page.getByRole("dialog"), 500);
+  await expectNoNetworkDialog(page);
+
+  // Still offline: the retry checks again after a new gate's 0.5 s and finds no network again.
+  await tapButton(page, retry);
+  await page.getByRole("dialog").waitFor({ state: "hidden" });
+  await advanceUntil(page, page.getByRole("dialog"), 500);
+  await expectNoNetworkDialog(page);
+
+  await context.setOffline(false);
+  await tapButton(page, retry);
+  await page.getByRole("dialog").waitFor({ state: "hidden" });
+  await passGate(page);
+  await shellPage(page, searchTab.page).waitFor();
+  expect(await page.getByRole("dialog").count()).toBe(0);
+});
+
+test("after one online start, a second start with no network and no server still reaches the gate's dialog", async () => {
+  const own = await startService();
+  let stopped = false;
+  try {
+    const phone = await openPhone(browser, own.url);
+    await shellPage(phone.page, searchTab.page).waitFor({ timeout: 10_000 });
+    // Installed and active means every file of the app is cached.
+    await phone.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await own.stop();
+    stopped = true;
+    await phone.context.setOffline(true);
+
+    const page = await restart(phone, own.url);
+    await screen(page, "loading").waitFor();
+    const pictures = await screen(page, "loading").evaluate(async (el) => {
+      const images = Array.from(el.querySelectorAll("img"));
+      await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
+      return images.map((img) => ({ src: img.getAttribute("src"), shown: img.naturalWidth > 0 }));
+    });
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const picture of pictures) expect(picture).toMatchObject({ shown: true });
+
+    await page.getByRole("dialog").waitFor({ timeout: 10_000 });
+    await expectNoNetworkDialog(page);
+    expect((await screenTimeline(page)).map((step) => step.screen)).toEqual(["loading", "gate"]);
+  } finally {
+    if (!stopped) await own.stop();
+  }
+});

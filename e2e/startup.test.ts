@@ -1,0 +1,75 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import {
+  launchChromium,
+  openPhone,
+  type Service,
+  screen,
+  screenTimeline,
+  shellPage,
+  startService,
+} from "./harness.js";
+import { expectedLooks, searchTab, tabLooks, tabs } from "./shell.js";
+
+let service: Service;
+let browser: Browser;
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+test("a fresh start shows the loading screen for 3 s, then the gate's spinner, then the search tab", async () => {
+  const { page } = await openPhone(browser, service.url);
+  await screen(page, "gate").getByRole("progressbar").waitFor({ timeout: 10_000 });
+  const searchPage = shellPage(page, searchTab.page);
+  await searchPage.waitFor({ timeout: 5000 });
+
+  const timeline = await screenTimeline(page);
+  expect(timeline.map((step) => step.screen)).toEqual(["loading", "gate", "shell"]);
+  const [loading, gate, shell] = timeline.map((step) => step.at);
+  // Timers fire no earlier than asked; the upper bounds leave room for a busy machine.
+  expect(gate - loading).toBeGreaterThanOrEqual(2950);
+  expect(gate - loading).toBeLessThan(3800);
+  expect(shell - gate).toBeGreaterThanOrEqual(450);
+  expect(shell - gate).toBeLessThan(1300);
+
+  const shellScreen = screen(page, "shell");
+  expect(await shellScreen.getByRole("button", { name: "رجوع", exact: true }).isVisible()).toBe(false);
+  expect(await shellScreen.getByRole("button", { name: "القائمة", exact: true }).isVisible()).toBe(true);
+  expect(await tabLooks(page)).toMatchObject(
+    expectedLooks({ label: searchTab.label, icon: searchTab.label }),
+  );
+});
+
+test("the bottom bar holds the five tabs left to right in their order, labelled in Cairo", async () => {
+  const { page } = await openPhone(browser, service.url);
+  await shellPage(page, searchTab.page).waitFor({ timeout: 10_000 });
+
+  const looks = await tabLooks(page);
+  expect(looks.map((look) => look.label)).toEqual(tabs.map((tab) => tab.label));
+  const lefts = looks.map((look) => look.left);
+  expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+  expect(new Set(lefts).size).toBe(tabs.length);
+
+  const fonts = await screen(page, "shell")
+    .getByRole("navigation")
+    .evaluate(async (bar) => {
+      await document.fonts.ready;
+      const labels = Array.from(bar.querySelectorAll("[data-tab-label]"));
+      const loaded: string[] = [];
+      document.fonts.forEach((face) => {
+        if (face.status === "loaded") loaded.push(face.family.replace(/^["']|["']$/g, ""));
+      });
+      return labels.map((label) => {
+        const first = getComputedStyle(label)
+          .fontFamily.split(",")[0]
+          .trim()
+          .replace(/^["']|["']$/g, "");
+        return { first, loaded: loaded.includes(first) };
+      });
+    });
+  for (const font of fonts) expect(font).toEqual({ first: expect.stringMatching(/^Cairo/), loaded: true });
+});
