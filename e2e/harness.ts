@@ -122,8 +122,8 @@ export function launchChromium(): Promise<Browser> {
 export interface PhoneOptions {
   /** Install Playwright's clock before the app loads, so that `skipLoading` can jump over its timers. */
   clock?: boolean;
-  /** Block the service worker (the size bench wants the page's own loads only). */
-  blockServiceWorkers?: boolean;
+  /** Runs on the new page before the app is loaded, e.g. to listen to its responses. */
+  beforeLoad?: (page: Page) => void | Promise<void>;
 }
 
 export interface Phone {
@@ -143,7 +143,6 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
-    serviceWorkers: opts.blockServiceWorkers ? "block" : "allow",
   });
   const page = await context.newPage();
   const phone: Phone = { context, page, errors: [] };
@@ -154,6 +153,7 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
     await page.clock.install();
     clocked.add(page);
   }
+  await opts.beforeLoad?.(page);
   await page.goto(url);
   return phone;
 }
