@@ -173,6 +173,8 @@ function watchErrors(page: Page, errors: string[]) {
     if (message.type() !== "error") return;
     // A request failing because the test took the network away is what the test asked for.
     if (message.text().includes("net::ERR_INTERNET_DISCONNECTED")) return;
+    // The browser asks for /favicon.ico on its own; the app's pictures are checked by their own journeys.
+    if (new URL(message.location().url || "about:blank").pathname === "/favicon.ico") return;
     errors.push(`console.error: ${message.text()} (${message.location().url})`);
   });
   page.on("pageerror", (error) => errors.push(`uncaught: ${error.message}`));
@@ -241,6 +243,25 @@ export async function passGate(page: Page): Promise<void> {
 /** The page shown in the home shell, by its class name. */
 export function shellPage(page: Page, name: string): Locator {
   return screen(page, "shell").locator(`[data-page="${name}"]`);
+}
+
+/** The family the element's text asks for first, and whether a face of it that draws Arabic has loaded. */
+export function fontOf(target: Locator): Promise<{ family: string; arabicLoaded: boolean }> {
+  return target.evaluate(async (el) => {
+    await document.fonts.ready;
+    const unquote = (name: string) => name.trim().replace(/^["']|["']$/g, "");
+    const family = unquote(getComputedStyle(el).fontFamily.split(",")[0]);
+    let arabicLoaded = false;
+    document.fonts.forEach((face) => {
+      const ranges = face.unicodeRange.split(",").map((range) => range.trim().replace(/^U\+/i, ""));
+      const drawsArabic = ranges.some((range) => {
+        const [from, to = from] = range.split("-").map((hex) => Number.parseInt(hex.replace(/\?/g, "0"), 16));
+        return from <= 0x627 && 0x627 <= to;
+      });
+      if (unquote(face.family) === family && face.status === "loaded" && drawsArabic) arabicLoaded = true;
+    });
+    return { family, arabicLoaded };
+  });
 }
 
 /** Taps the one visible text that reads exactly `text`. */

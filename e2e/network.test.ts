@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import {
   advanceUntil,
+  fontOf,
   launchChromium,
   openPhone,
   passGate,
@@ -34,6 +35,10 @@ async function expectNoNetworkDialog(page: Page) {
   await expect(dialog.getByText(noNetwork, { exact: true }).isVisible()).resolves.toBe(true);
   await expect(dialog.getByRole("button", { name: retry, exact: true }).isVisible()).resolves.toBe(true);
   await expect(dialog.evaluate((el) => getComputedStyle(el).direction)).resolves.toBe("rtl");
+  await expect(fontOf(dialog.getByText(noNetwork, { exact: true }))).resolves.toEqual({
+    family: "Cairo",
+    arabicLoaded: true,
+  });
   await expect(screen(page, "gate").isVisible()).resolves.toBe(true);
 }
 

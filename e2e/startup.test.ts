@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import {
+  fontOf,
   launchChromium,
   openPhone,
   type Service,
@@ -54,22 +55,8 @@ test("the bottom bar holds the five tabs left to right in their order, labelled 
   expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
   expect(new Set(lefts).size).toBe(tabs.length);
 
-  const fonts = await screen(page, "shell")
-    .getByRole("navigation")
-    .evaluate(async (bar) => {
-      await document.fonts.ready;
-      const labels = Array.from(bar.querySelectorAll("[data-tab-label]"));
-      const loaded: string[] = [];
-      document.fonts.forEach((face) => {
-        if (face.status === "loaded") loaded.push(face.family.replace(/^["']|["']$/g, ""));
-      });
-      return labels.map((label) => {
-        const first = getComputedStyle(label)
-          .fontFamily.split(",")[0]
-          .trim()
-          .replace(/^["']|["']$/g, "");
-        return { first, loaded: loaded.includes(first) };
-      });
-    });
-  for (const font of fonts) expect(font).toEqual({ first: expect.stringMatching(/^Cairo/), loaded: true });
+  const labels = screen(page, "shell").getByRole("navigation").locator("[data-tab-label]");
+  for (const label of await labels.all()) {
+    expect(await fontOf(label)).toEqual({ family: "Cairo", arabicLoaded: true });
+  }
 });
