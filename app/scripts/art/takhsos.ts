@@ -1,0 +1,86 @@
+// The 49 specialty icons: mostly Health Icons silhouettes in navy; the surgical specialties carry a small
+// red scalpel so each stands apart from its medical twin.
+import { buttomColor, themeColor } from "../../src/theme_app";
+import { healthIcons } from "./healthicons";
+import { cut, line, svg } from "./svg";
+
+const healthIcon = (name: string): string => healthIcons[name].replaceAll("currentColor", themeColor);
+
+const scalpel = (colour: string) =>
+  `<path fill="${colour}" d="M22 26C28 16 36 9 42.5 5.5C41.5 13 36 22 26 30ZM22 26L26 30L13.5 42.5C12.4 43.6 10.6 43.6 9.5 42.5C8.4 41.4 8.4 39.6 9.5 38.5Z"/>`;
+
+/** The icon shrunk towards the top left, with a red scalpel on a white halo at the bottom right. */
+const surgical = (body: string) =>
+  `<g transform="scale(0.8)">${body}</g><g transform="translate(25 25) scale(0.48)"><g stroke="#fff" stroke-width="7" stroke-linejoin="round">${scalpel("#fff")}</g>${scalpel(buttomColor)}</g>`;
+
+// Our own drawings where the set has no fitting picture.
+const own = {
+  // Keyhole surgery: a monitor showing the scope's round view, and the thin scope itself.
+  laparoscope: `${cut(`<rect x="4" y="4" width="30" height="22" rx="3" fill="${themeColor}"/>`, `<rect x="7.5" y="7.5" width="23" height="15" rx="1.5"/>`)}<circle cx="19" cy="15" r="5" fill="${themeColor}"/>${line("M19 26V30", themeColor, 3)}${line("M12 31H26", themeColor, 3)}${line("M44 13L30 39", themeColor, 2.6)}<rect x="25" y="37" width="8" height="9" rx="2" transform="rotate(28 29 41.5)" fill="${themeColor}"/>`,
+  // MRI: a deep square gantry with a round bore and the patient's table.
+  mri: `${cut(`<rect x="6" y="5" width="36" height="32" rx="7" fill="${themeColor}"/>`, `<circle cx="24" cy="21" r="10.5"/>`)}<circle cx="24" cy="21" r="6" fill="none" stroke="${themeColor}" stroke-width="2"/><rect x="2" y="38.5" width="44" height="4" rx="2" fill="${themeColor}"/>${line("M10 42V46M38 42V46", themeColor, 3)}`,
+};
+
+type Drawing = { icon: string; surgery?: boolean } | { own: keyof typeof own; surgery?: boolean };
+
+/** Icon code → what it shows, in the catalog's order (a Map: plain objects reorder number-like keys). */
+const specialties = new Map<string, Drawing>([
+  ["01", { icon: "surgical_sterilization" }],
+  ["02", { icon: "stomach", surgery: true }],
+  ["03", { icon: "bladder", surgery: true }],
+  ["04", { icon: "cast", surgery: true }],
+  ["05", { icon: "pediatric_surgery" }],
+  ["06", { icon: "heart_organ", surgery: true }],
+  ["07", { icon: "ribbon", surgery: true }],
+  ["08", { icon: "overweight", surgery: true }],
+  ["09", { icon: "nerve", surgery: true }],
+  ["10", { icon: "eye", surgery: true }],
+  ["11", { icon: "skull", surgery: true }],
+  ["12", { icon: "nose", surgery: true }],
+  ["13", { own: "laparoscope", surgery: true }],
+  ["14", { icon: "ear", surgery: true }],
+  ["15", { icon: "neuro_surgery" }],
+  ["16", { icon: "stethoscope" }],
+  ["17", { icon: "heart_cardiogram" }],
+  ["18", { icon: "liver" }],
+  ["19", { icon: "defibrillator" }],
+  ["20", { icon: "pregnant" }],
+  ["21", { icon: "baby_0306m" }],
+  ["22", { icon: "joints" }],
+  ["23", { icon: "walk_supported" }],
+  ["24", { icon: "thyroid" }],
+  ["25", { icon: "blood_drop" }],
+  ["26", { icon: "sperm" }],
+  ["26-2", { icon: "eye" }],
+  ["27", { icon: "ear" }],
+  ["28", { icon: "allergies" }],
+  ["29", { icon: "ventilator" }],
+  ["30", { icon: "kidneys" }],
+  ["31", { icon: "mental_disorders" }],
+  ["32", { icon: "fruits" }],
+  ["33", { icon: "stent" }],
+  ["34", { icon: "hazardous" }],
+  ["35", { icon: "lungs" }],
+  ["36", { icon: "diabetes_measure" }],
+  ["37", { icon: "dna" }],
+  ["38", { icon: "ambulance" }],
+  ["39", { icon: "xray" }],
+  ["40", { icon: "ultrasound_scanner" }],
+  ["41", { icon: "tac" }],
+  ["42", { own: "mri" }],
+  ["43", { icon: "tooth" }],
+  ["44", { icon: "cancerous_cell_nuclei" }],
+  ["45", { icon: "female_and_male" }],
+  ["46", { icon: "hearing_aid" }],
+  ["47", { icon: "pain" }],
+  ["48", { icon: "neurology" }],
+]);
+
+export const takhsosCodes = [...specialties.keys()];
+
+/** The specialty icon for an icon code. */
+export function takhsos(code: string): string {
+  const drawing = specialties.get(code)!;
+  const body = "icon" in drawing ? healthIcon(drawing.icon) : own[drawing.own];
+  return svg(48, 48, drawing.surgery ? surgical(body) : body);
+}
