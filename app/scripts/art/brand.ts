@@ -1,10 +1,11 @@
 // Our mark for Velmora: a bold V cradling a heart.
 import { buttomColor, darkBlue, themeColor } from "../../src/theme_app";
-import { heart, line, svg } from "./svg";
+import { cut, heart, line, svg } from "./svg";
 
-/** The mark on a 100-unit box, centred on (50, 50). */
+/** The mark on a 100-unit box: the heart rests in the V, parted from it by a thin gap. */
 const mark = (v: string, heartColour: string) =>
-  line("M21 27L50 79L79 27", v, 15) + heart(50, 38, 30, heartColour);
+  cut(line("M19 25L50 80L81 25", v, 16), `<g stroke-width="7">${heart(50, 36, 40, "#000")}</g>`, 100, 100) +
+  heart(50, 36, 40, heartColour);
 
 /** The mark placed at `scale` of a square of `size` units around its centre. */
 const placed = (size: number, scale: number, body: string) =>
@@ -17,20 +18,20 @@ export const brand = {
   logo: svg(
     100,
     100,
-    `<rect width="100" height="100" fill="#fff"/>${placed(100, 0.62, mark(themeColor, buttomColor))}`,
+    `<rect width="100" height="100" fill="#fff"/>${placed(100, 0.72, mark(themeColor, buttomColor))}`,
   ),
   // The same mark in navy tones: a navy ground with a pale mark.
   logoBlue: svg(
     100,
     100,
-    `${navyGradient}<rect width="100" height="100" fill="url(#navy)"/>${placed(100, 0.62, mark("#FFFFFF", "#9DB3DF"))}`,
+    `${navyGradient}<rect width="100" height="100" fill="url(#navy)"/>${placed(100, 0.72, mark("#FFFFFF", "#9DB3DF"))}`,
   ),
   emptyLogo: svg(100, 100, placed(100, 0.9, mark(themeColor, buttomColor))),
   // Install icon: full-bleed navy, the mark inside the central 80 % so a maskable crop keeps it whole.
   appIcon: svg(
     100,
     100,
-    `${navyGradient}<rect width="100" height="100" fill="url(#navy)"/>${placed(100, 0.52, mark("#FFFFFF", buttomColor))}`,
+    `${navyGradient}<rect width="100" height="100" fill="url(#navy)"/>${placed(100, 0.66, mark("#FFFFFF", buttomColor))}`,
   ),
   // A calm portrait backdrop: pale ground, a few large soft shapes, nothing fine.
   background: svg(

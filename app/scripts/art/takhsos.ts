@@ -6,17 +6,18 @@ import { cut, line, svg } from "./svg";
 
 const healthIcon = (name: string): string => healthIcons[name].replaceAll("currentColor", themeColor);
 
-const scalpel = (colour: string) =>
-  `<path fill="${colour}" d="M22 26C28 16 36 9 42.5 5.5C41.5 13 36 22 26 30ZM22 26L26 30L13.5 42.5C12.4 43.6 10.6 43.6 9.5 42.5C8.4 41.4 8.4 39.6 9.5 38.5Z"/>`;
+// A scalpel lying along the diagonal: handle at the bottom left, blade at the top right.
+const scalpel = (handle: string, blade = handle) =>
+  `<g transform="rotate(-45 24 24)"><rect x="1" y="21" width="25" height="7" rx="3.5" fill="${handle}"/><rect x="25" y="22" width="5" height="5" fill="${handle}"/><path fill="${blade}" d="M29.5 18.5H39.5C43 18.5 46.5 21 47.5 25C42.5 29.5 35 30 29.5 29Z"/></g>`;
 
 /** The icon shrunk towards the top left, with a red scalpel on a white halo at the bottom right. */
 const surgical = (body: string) =>
-  `<g transform="scale(0.8)">${body}</g><g transform="translate(25 25) scale(0.48)"><g stroke="#fff" stroke-width="7" stroke-linejoin="round">${scalpel("#fff")}</g>${scalpel(buttomColor)}</g>`;
+  `<g transform="scale(0.8)">${body}</g><g transform="translate(23 23) scale(0.52)"><g stroke="#fff" stroke-width="6" stroke-linejoin="round">${scalpel("#fff")}</g>${scalpel(buttomColor, "#8797AF")}</g>`;
 
 // Our own drawings where the set has no fitting picture.
 const own = {
-  // Keyhole surgery: a monitor showing the scope's round view, and the thin scope itself.
-  laparoscope: `${cut(`<rect x="4" y="4" width="30" height="22" rx="3" fill="${themeColor}"/>`, `<rect x="7.5" y="7.5" width="23" height="15" rx="1.5"/>`)}<circle cx="19" cy="15" r="5" fill="${themeColor}"/>${line("M19 26V30", themeColor, 3)}${line("M12 31H26", themeColor, 3)}${line("M44 13L30 39", themeColor, 2.6)}<rect x="25" y="37" width="8" height="9" rx="2" transform="rotate(28 29 41.5)" fill="${themeColor}"/>`,
+  // Keyhole surgery: a belly with two thin instruments passing through small ports, one of them the camera.
+  laparoscope: `${cut(`<path fill="${themeColor}" d="M2 46C2 32 11 25 24 25C37 25 46 32 46 46Z"/>`, line("M16 27L20 39M32 27L28 39", "#000", 2.6))}${line("M8.5 3L16 25.5M39.5 3L32 25.5", themeColor, 3.2)}<circle cx="8" cy="4.5" r="3.8" fill="${themeColor}"/>`,
   // MRI: a deep square gantry with a round bore and the patient's table.
   mri: `${cut(`<rect x="6" y="5" width="36" height="32" rx="7" fill="${themeColor}"/>`, `<circle cx="24" cy="21" r="10.5"/>`)}<circle cx="24" cy="21" r="6" fill="none" stroke="${themeColor}" stroke-width="2"/><rect x="2" y="38.5" width="44" height="4" rx="2" fill="${themeColor}"/>${line("M10 42V46M38 42V46", themeColor, 3)}`,
 };
