@@ -8,6 +8,9 @@ export function MyApp() {
 }
 
 export function main(): void {
+  // The loading screen shows no text, so the browser would fetch the Arabic face only at the first Arabic
+  // word: by then the network may be gone (the no-network dialog), or the page flashes a fallback font.
+  document.fonts?.load("16px Cairo", "\u0627").catch(() => {});
   render(<MyApp />, document.getElementById("app")!);
 }
 
