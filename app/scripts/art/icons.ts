@@ -29,13 +29,7 @@ const calendarDays = (colour: string) =>
 export const silhouettes = {
   // "More": a grid of four tiles.
   more: icon(
-    [
-      [7, 7],
-      [27, 7],
-      [7, 27],
-    ]
-      .map(([x, y]) => `<rect x="${x}" y="${y}" width="14" height="14" rx="4" fill="${navy}"/>`)
-      .join("") + `<circle cx="34" cy="34" r="7.5" fill="${navy}"/>`,
+    `<g fill="${navy}"><rect x="7" y="7" width="14" height="14" rx="4"/><rect x="27" y="7" width="14" height="14" rx="4"/><rect x="7" y="27" width="14" height="14" rx="4"/><circle cx="34" cy="34" r="7.5"/></g>`,
   ),
   // Offers: a price tag with a per-cent sign cut out of it.
   offers: icon(
