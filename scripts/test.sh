@@ -7,4 +7,9 @@ bash scripts/ensure-chromium.sh
 npm run lint
 npm run typecheck
 npm run build
-bash scripts/with-test-postgres.sh npx vitest run
+rm -rf .vitest-results
+status=0
+bash scripts/with-test-postgres.sh npx vitest run --reporter=default --reporter=json \
+  --outputFile.json=.vitest-results/report.json || status=$?
+node scripts/summary.mjs .vitest-results/report.json
+exit "$status"
