@@ -49,13 +49,13 @@ const networks = {
 };
 type Network = keyof typeof networks;
 
-/** A pill-shaped call button: a handset in a white disc, and the network's mark. */
+/** A pill-shaped call button: a white handset and the network's mark. */
 export const callButton = (network: Network) => {
   const { colour, mark } = networks[network];
   return svg(
     90,
     40,
-    `<rect width="90" height="40" rx="20" fill="${colour}"/><circle cx="20" cy="20" r="15" fill="#fff"/>${smallHandset(colour, 18, 11, 11)}<g transform="translate(52 23) scale(2.2)">${mark("#fff")}</g>`,
+    `<rect width="90" height="40" rx="20" fill="${colour}"/>${smallHandset("#fff", 26, 14, 7)}<g transform="translate(51 22.5) scale(1.8)">${mark("#fff")}</g>`,
   );
 };
 
@@ -65,6 +65,6 @@ export const callCircle = (network: Network) => {
   return svg(
     48,
     48,
-    `<circle cx="24" cy="24" r="23.5" fill="${colour}"/>${smallHandset("#fff", 22, 11.5, 10)}<g transform="translate(27 36)">${mark("#fff")}</g>`,
+    `<circle cx="24" cy="24" r="23.5" fill="${colour}"/>${smallHandset("#fff", 24, 11.5, 7)}<g transform="translate(20 39)">${mark("#fff")}</g>`,
   );
 };
