@@ -144,11 +144,11 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
     hasTouch: true,
     deviceScaleFactor: 2,
   });
+  await context.addInitScript(recordScreens);
   const page = await context.newPage();
   const phone: Phone = { context, page, errors: [] };
   openPhones.push(phone);
   watchErrors(page, phone.errors);
-  await page.addInitScript(recordScreens);
   if (opts.clock) {
     await page.clock.install();
     clocked.add(page);

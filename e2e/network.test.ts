@@ -70,10 +70,15 @@ test("after one online start, a second start with no network and no server still
   try {
     const phone = await openPhone(browser, own.url);
     await shellPage(phone.page, searchTab.page).waitFor({ timeout: 10_000 });
-    // Installed and active means every file of the app is cached.
-    await phone.page.evaluate(async () => {
+    const cached = await phone.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
+      const files = ["index.html", "assets/images/velmoraemptylogo.png", "assets/images/background.png"];
+      const found = await Promise.all(
+        files.map((file) => caches.match(new URL(file, location.href).href, { ignoreSearch: true })),
+      );
+      return files.filter((_, i) => found[i] === undefined);
     });
+    expect(cached, "files the active service worker did not cache").toEqual([]);
     await own.stop();
     stopped = true;
     await phone.context.setOffline(true);
