@@ -7,7 +7,12 @@ export interface Settings {
   databaseUrl: string | undefined;
   clientCode: string;
   appDir: string;
+  /** Host (and port) that doctors' picture addresses name; undefined: the request's own Host. */
+  publicHost: string | undefined;
+  logLevel: string;
 }
+
+const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 /** Reads and checks the settings once, with a clear message for a bad value. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -19,6 +24,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^[0-9a-f]{6}$/.test(clientCode)) {
     throw new Error(`CLIENT_CODE must be six lowercase hexadecimal characters, got "${clientCode}"`);
   }
+  const publicHost = env.PUBLIC_HOST || undefined;
+  if (publicHost && !/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(publicHost)) {
+    throw new Error(
+      `PUBLIC_HOST must be a host name with an optional :port and no scheme, got "${publicHost}"`,
+    );
+  }
+  const logLevel = env.LOG_LEVEL ?? "info";
+  if (!logLevels.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${logLevels.join(", ")}, got "${logLevel}"`);
+  }
   return {
     port,
     host: env.HOST ?? "0.0.0.0",
@@ -26,5 +41,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     clientCode,
     appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, "../../app/dist")),
+    publicHost,
+    logLevel,
   };
 }

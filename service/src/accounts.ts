@@ -1,0 +1,52 @@
+import type { Kysely } from "kysely";
+import { isUniqueViolation } from "./db/connect.js";
+import type { Database } from "./db/schema.js";
+import { Refusal } from "./fields.js";
+import { messages } from "./messages.js";
+
+export interface Account {
+  id: number;
+  phone: string;
+  fullname: string;
+  age: string;
+}
+
+export interface NewAccount {
+  fullname: string;
+  phone: string;
+  age: string;
+  passwordHash: string;
+}
+
+/** Inserts the account; a phone registered meanwhile is refused. */
+export async function createAccount(db: Kysely<Database>, fields: NewAccount, now: number): Promise<Account> {
+  try {
+    const { id } = await db
+      .insertInto("accounts")
+      .values({
+        phone: fields.phone,
+        fullname: fields.fullname,
+        age: fields.age,
+        password_hash: fields.passwordHash,
+        created_at: now,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return { id, phone: fields.phone, fullname: fields.fullname, age: fields.age };
+  } catch (error) {
+    if (isUniqueViolation(error, "accounts")) throw new Refusal(messages.phoneTaken);
+    throw error;
+  }
+}
+
+/** What login, registration and the guest booking answer about the account. */
+export function accountAnswer(account: Account, token: string): Record<string, string> {
+  return {
+    error: "",
+    id: String(account.id),
+    fullname: account.fullname,
+    phone: account.phone,
+    age: account.age,
+    token,
+  };
+}

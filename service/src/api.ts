@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Store } from "./db/connect.js";
+import { type Query, Refusal } from "./fields.js";
+import type { Settings } from "./settings.js";
+
+/** What every endpoint may use. */
+export interface Context {
+  store: Store;
+  settings: Settings;
+  /** Milliseconds since 1970: the real clock, or a test's. */
+  now: () => number;
+}
+
+/** Answered with a status other than 200 and the body []. */
+export class HttpStatus extends Error {
+  constructor(readonly status: 401 | 403) {
+    super(status === 401 ? "no valid session token" : "the session belongs to another phone");
+  }
+}
+
+export type Row = Record<string, string>;
+export type Handler = (query: Query, request: FastifyRequest) => Promise<Row[] | string>;
+
+export const apiPrefix = "/admin/service/";
+
+/** Sends a JSON text as the API answers it. */
+export function sendJson(reply: FastifyReply, body: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header("content-type", "application/json; charset=utf-8")
+    .header("cache-control", "no-store")
+    .send(body);
+}
+
+/**
+ * Registers a GET endpoint under the API prefix. The handler answers rows (or their ready JSON text);
+ * a Refusal becomes [{"error": message}] with status 200, an HttpStatus its status with [].
+ */
+export function endpoint(app: FastifyInstance, path: string, handler: Handler): void {
+  app.get(`${apiPrefix}${path}`, async (request, reply) => {
+    try {
+      const answer = await handler(request.query as Query, request);
+      return sendJson(reply, typeof answer === "string" ? answer : JSON.stringify(answer));
+    } catch (error) {
+      if (error instanceof Refusal) return sendJson(reply, JSON.stringify([{ error: error.message }]));
+      if (error instanceof HttpStatus) return sendJson(reply, "[]", error.status);
+      throw error;
+    }
+  });
+}
+
+const hostPattern = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
+
+/** The host the pictures are addressed on: PUBLIC_HOST, else the request's own Host when it is well-formed. */
+export function publicHost(context: Context, request: FastifyRequest): string {
+  if (context.settings.publicHost) return context.settings.publicHost;
+  return hostPattern.test(request.host) ? request.host : "localhost";
+}

@@ -1,0 +1,58 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import pg from "pg";
+import type { Database } from "./schema.js";
+
+export type Kind = "sqlite" | "postgres";
+
+export interface Store {
+  db: Kysely<Database>;
+  kind: Kind;
+}
+
+// Milliseconds since 1970 live in bigint columns; they fit a double exactly for the next 285,000 years.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+
+/** Opens PostgreSQL when a URL is given, else the SQLite file in dataDir. */
+export function openStore(options: { databaseUrl?: string; dataDir: string }): Store {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: "postgres" };
+  }
+  mkdirSync(options.dataDir, { recursive: true });
+  const file = new SQLite(path.join(options.dataDir, "velmora.sqlite"));
+  file.pragma("journal_mode = WAL");
+  // WAL's default (NORMAL) can lose a confirmed booking on power loss.
+  file.pragma("synchronous = FULL");
+  file.pragma("busy_timeout = 5000");
+  file.pragma("foreign_keys = ON");
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), kind: "sqlite" };
+}
+
+/**
+ * Runs fn in one transaction. On SQLite it begins IMMEDIATE, so the write lock is taken before the checks
+ * and a second process cannot slip a booking in between check and insert.
+ */
+export async function inTransaction<T>(store: Store, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (store.kind === "postgres") return store.db.transaction().execute(fn);
+  return store.db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    try {
+      const result = await fn(conn);
+      await sql`commit`.execute(conn);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(conn);
+      throw error;
+    }
+  });
+}
+
+/** True when the error is a broken unique index of the table (each table has at most one that can break). */
+export function isUniqueViolation(error: unknown, table: string): boolean {
+  const e = error as { code?: string; constraint?: string; message?: string };
+  if (e?.code === "23505") return (e.constraint ?? "").startsWith(`${table}_`);
+  return e?.code === "SQLITE_CONSTRAINT_UNIQUE" && (e.message ?? "").includes(`${table}.`);
+}

@@ -1,0 +1,134 @@
+import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from "kysely";
+import type { Kind } from "./connect.js";
+import type { Database } from "./schema.js";
+
+// One list of migrations for both databases; only the generated keys and wide integers differ.
+function migrations(kind: Kind): Record<string, Migration> {
+  const id = kind === "postgres" ? "serial" : "integer";
+  const millis = kind === "postgres" ? "bigint" : "integer";
+  const key = (c: ColumnDefinitionBuilder) =>
+    kind === "postgres" ? c.primaryKey() : c.primaryKey().autoIncrement();
+  return {
+    "001-initial": {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable("doctors")
+          .addColumn("id", id, key)
+          .addColumn("name", "text", (c) => c.notNull().unique())
+          .addColumn("specialty", "text", (c) => c.notNull())
+          .addColumn("governorate", "text", (c) => c.notNull())
+          .addColumn("edu", "text", (c) => c.notNull())
+          .addColumn("image", "text", (c) => c.notNull())
+          .addColumn("bookable", "integer", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex("doctors_search")
+          .on("doctors")
+          .columns(["specialty", "governorate"])
+          .execute();
+        await db.schema
+          .createTable("clinics")
+          .addColumn("doctor_id", "integer", (c) =>
+            c.primaryKey().references("doctors.id").onDelete("cascade"),
+          )
+          .addColumn("address", "text", (c) => c.notNull())
+          .addColumn("location", "text", (c) => c.notNull())
+          .addColumn("map", "text", (c) => c.notNull())
+          .addColumn("price", "text", (c) => c.notNull())
+          .addColumn("asia_phone", "text", (c) => c.notNull())
+          .addColumn("zain_phone", "text", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable("work_slots")
+          .addColumn("doctor_id", "integer", (c) => c.notNull().references("doctors.id").onDelete("cascade"))
+          .addColumn("weekday", "integer", (c) => c.notNull().check(sql`weekday between 0 and 6`))
+          .addColumn("slot", "integer", (c) => c.notNull().check(sql`slot between 1 and 5`))
+          .addColumn("slot_start", "text", (c) => c.notNull())
+          .addColumn("slot_end", "text", (c) => c.notNull())
+          .addPrimaryKeyConstraint("work_slots_pk", ["doctor_id", "weekday", "slot"])
+          .execute();
+        await db.schema
+          .createTable("accounts")
+          .addColumn("id", id, key)
+          .addColumn("phone", "text", (c) => c.notNull())
+          .addColumn("fullname", "text", (c) => c.notNull())
+          .addColumn("age", "text", (c) => c.notNull())
+          .addColumn("password_hash", "text", (c) => c.notNull())
+          .addColumn("created_at", millis, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("accounts_phone").on("accounts").column("phone").unique().execute();
+        await db.schema
+          .createTable("sessions")
+          .addColumn("id", id, key)
+          .addColumn("account_id", "integer", (c) =>
+            c.notNull().references("accounts.id").onDelete("cascade"),
+          )
+          .addColumn("token_hash", "text", (c) => c.notNull())
+          .addColumn("created_at", millis, (c) => c.notNull())
+          .addColumn("last_used_at", millis, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("sessions_token").on("sessions").column("token_hash").unique().execute();
+        await db.schema
+          .createTable("bookings")
+          .addColumn("id", id, key)
+          .addColumn("doctor_id", "integer", (c) => c.notNull().references("doctors.id").onDelete("cascade"))
+          .addColumn("account_id", "integer", (c) =>
+            c.notNull().references("accounts.id").onDelete("cascade"),
+          )
+          .addColumn("date", "text", (c) => c.notNull())
+          .addColumn("slot", "integer", (c) => c.notNull())
+          .addColumn("day", "text", (c) => c.notNull())
+          .addColumn("slot_start", "text", (c) => c.notNull())
+          .addColumn("slot_end", "text", (c) => c.notNull())
+          .addColumn("patient_name", "text", (c) => c.notNull())
+          .addColumn("patient_age", "text", (c) => c.notNull())
+          .addColumn("patient_phone", "text", (c) => c.notNull())
+          .addColumn("reason", "text")
+          .addColumn("created_at", millis, (c) => c.notNull())
+          .addColumn("cancelled_at", millis)
+          .execute();
+        // One slot, one current booking: the database itself refuses the second one.
+        await db.schema
+          .createIndex("bookings_current_slot")
+          .on("bookings")
+          .columns(["doctor_id", "date", "slot"])
+          .unique()
+          .where(sql.ref("cancelled_at"), "is", null)
+          .execute();
+        await db.schema.createIndex("bookings_account").on("bookings").column("account_id").execute();
+        await db.schema
+          .createTable("offers")
+          .addColumn("id", id, key)
+          .addColumn("doctor_id", "integer", (c) => c.notNull().references("doctors.id").onDelete("cascade"))
+          .addColumn("title", "text", (c) => c.notNull())
+          .addColumn("text", "text", (c) => c.notNull())
+          .addColumn("date", "text", (c) => c.notNull())
+          .addColumn("picture", "text", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable("login_failures")
+          .addColumn("id", id, key)
+          .addColumn("key", "text", (c) => c.notNull())
+          .addColumn("at", millis, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex("login_failures_key")
+          .on("login_failures")
+          .columns(["key", "at"])
+          .execute();
+        await db.schema
+          .createTable("meta")
+          .addColumn("key", "text", (c) => c.primaryKey())
+          .addColumn("value", "text", (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrate(db: Kysely<Database>, kind: Kind): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(kind) } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}

@@ -1,0 +1,61 @@
+import { isIsoDate } from "./baghdad.js";
+import { messages } from "./messages.js";
+import { asciiDigits, normalizePhone } from "./phone.js";
+
+/** A refusal the patient reads: answered as [{"error": message}] with status 200, nothing written. */
+export class Refusal extends Error {}
+
+export type Query = Record<string, string | undefined>;
+
+// The app sends the text "null" for a value it does not have.
+function present(value: string | undefined): value is string {
+  return value !== undefined && value !== "" && value !== "null";
+}
+
+// Control characters and the bidirectional overrides that could disguise a text.
+const hostileCharacters = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
+
+/** A required free text of at most `max` characters, trimmed. */
+export function text(query: Query, key: string, max: number): string {
+  const value = query[key]?.trim();
+  if (!present(value)) throw new Refusal(messages.missingField);
+  if (value.length > max) throw new Refusal(messages.tooLong);
+  if (hostileCharacters.test(value)) throw new Refusal(messages.badText);
+  return value;
+}
+
+/** An optional free text: null when absent. */
+export function optionalText(query: Query, key: string, max: number): string | null {
+  return present(query[key]?.trim()) ? text(query, key, max) : null;
+}
+
+/** A mobile number, answered in its 07XXXXXXXXX form. */
+export function phone(query: Query, key: string): string {
+  const value = text(query, key, 40);
+  const normal = normalizePhone(value);
+  if (!normal) throw new Refusal(messages.badPhone);
+  return normal;
+}
+
+/** An age in whole years, ASCII digits. */
+export function age(query: Query, key: string): string {
+  const value = asciiDigits(text(query, key, 10));
+  if (!/^\d{1,3}$/.test(value) || Number(value) > 130) throw new Refusal(messages.badAge);
+  return String(Number(value));
+}
+
+/** A new password: kept exactly as typed (spaces count), 8 to 128 characters. */
+export function newPassword(query: Query, key: string): string {
+  const value = query[key];
+  if (!present(value)) throw new Refusal(messages.missingField);
+  if (value.length > 128) throw new Refusal(messages.tooLong);
+  if (value.length < 8) throw new Refusal(messages.shortPassword);
+  return value;
+}
+
+/** An ISO date. */
+export function date(query: Query, key: string): string {
+  const value = text(query, key, 10);
+  if (!isIsoDate(value)) throw new Refusal(messages.badDate);
+  return value;
+}

@@ -1,0 +1,26 @@
+// What a patient reads when the service refuses, and the markers the app recognises.
+
+export const messages = {
+  missingField: "يرجى تعبئة كافة الحقول",
+  tooLong: "أحد الحقول أطول من المسموح، يرجى اختصاره",
+  badText: "أحد الحقول يحتوي على رموز غير مقبولة",
+  badPhone: "رقم الهاتف غير صحيح، يرجى كتابة رقم موبايل عراقي مثل 07701234567",
+  badAge: "يرجى كتابة العمر بالأرقام فقط",
+  shortPassword: "الرقم السري يجب أن يتكون من 8 أحرف أو أرقام على الأقل",
+  wrongLogin: "رقم الهاتف أو الرقم السري غير صحيح",
+  tooManyLogins: "محاولات دخول خاطئة كثيرة، يرجى المحاولة مرة أخرى بعد ربع ساعة",
+  phoneTaken: "رقم الهاتف هذا مسجل مسبقاً، يرجى تسجيل الدخول به",
+  otherAccount: "يرجى تسجيل الدخول من جديد ثم إعادة الحجز",
+  unknownDoctor: "لم نجد هذا الطبيب، يرجى اختياره من جديد",
+  notBookable: "هذا الطبيب لا يستقبل الحجز عبر التطبيق، يرجى الاتصال بالعيادة",
+  badDate: "تاريخ الموعد غير صحيح، يرجى اختيار يوم من الجدول",
+  datePassed: "لقد مضى وقت هذا الموعد، يرجى اختيار موعد قادم",
+  dayClosed: "العيادة مغلقة في هذا اليوم، يرجى اختيار يوم آخر",
+  slotNotOffered: "هذا الوقت غير متاح لدى الطبيب، يرجى اختيار وقت من الجدول",
+  slotTaken: "عذراً، تم حجز هذا الموعد للتو، يرجى اختيار موعد آخر",
+  unknownAppointment: "لم نجد هذا الموعد",
+  appointmentPassed: "لا يمكن إلغاء موعد مضى وقته",
+};
+
+/** The title of the one element that stands for "no offers". */
+export const noOffersTitle = "لا توجد عروض حاليا";

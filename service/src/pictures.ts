@@ -1,0 +1,15 @@
+import type { FastifyRequest } from "fastify";
+import { apiPrefix, type Context, publicHost } from "./api.js";
+
+/** Folder of the pictures the service serves, under the API prefix. */
+export const picturesPath = `${apiPrefix}images/`;
+
+/** A doctor's photo as the app wants it: host and path, no scheme (the app puts "https://" in front). */
+export function doctorImage(context: Context, request: FastifyRequest, file: string): string {
+  return `${publicHost(context, request)}${picturesPath}doctors/${file}`;
+}
+
+/** An offer's picture as a full address on the request's own scheme and host, so it loads on plain http too. */
+export function offerPicture(context: Context, request: FastifyRequest, file: string): string {
+  return `${request.protocol}://${publicHost(context, request)}${picturesPath}offers/${file}`;
+}

@@ -1,0 +1,158 @@
+import type { Kysely } from "kysely";
+import { addDays, baghdadClock, baghdadToday, weekdayNames, weekdayOf } from "./baghdad.js";
+import { isUniqueViolation } from "./db/connect.js";
+import type { Database } from "./db/schema.js";
+import { Refusal } from "./fields.js";
+import { messages } from "./messages.js";
+
+/** The schedule shows today and the 13 days after it. */
+export const scheduleDays = 14;
+const slotNumbers = [1, 2, 3, 4, 5];
+
+export interface Doctor {
+  id: number;
+  bookable: number;
+}
+
+export async function doctorByName(db: Kysely<Database>, name: string): Promise<Doctor | undefined> {
+  return db.selectFrom("doctors").select(["id", "bookable"]).where("name", "=", name).executeTakeFirst();
+}
+
+/** The doctor's coming days: each open ("T") or closed ("F"), with five slots free "T", taken "F" or "". */
+export async function schedule(db: Kysely<Database>, doctor: Doctor, now: number) {
+  const today = baghdadToday(now);
+  const last = addDays(today, scheduleDays - 1);
+  const clock = baghdadClock(now);
+  const [slots, taken] = await Promise.all([
+    db
+      .selectFrom("work_slots")
+      .select(["weekday", "slot", "slot_start", "slot_end"])
+      .where("doctor_id", "=", doctor.id)
+      .execute(),
+    db
+      .selectFrom("bookings")
+      .select(["date", "slot"])
+      .where("doctor_id", "=", doctor.id)
+      .where("cancelled_at", "is", null)
+      .where("date", ">=", today)
+      .where("date", "<=", last)
+      .execute(),
+  ]);
+  const takenKeys = new Set(taken.map((b) => `${b.date}/${b.slot}`));
+  return Array.from({ length: scheduleDays }, (_, i) => {
+    const date = addDays(today, i);
+    const weekday = weekdayOf(date);
+    const daySlots = doctor.bookable ? slots.filter((s) => s.weekday === weekday) : [];
+    const row: Record<string, string> = {
+      day: weekdayNames[weekday],
+      date,
+      isDate: daySlots.length > 0 ? "T" : "F",
+    };
+    for (const n of slotNumbers) {
+      const slot = daySlots.find((s) => s.slot === n);
+      const gone = slot && (takenKeys.has(`${date}/${n}`) || (i === 0 && slot.slot_start <= clock));
+      row[`time${n}start`] = slot?.slot_start ?? "";
+      row[`time${n}end`] = slot?.slot_end ?? "";
+      row[`isTime${n}`] = slot ? (gone ? "F" : "T") : "";
+    }
+    return row;
+  });
+}
+
+export interface SlotRequest {
+  doctorName: string;
+  start: string;
+  end: string;
+  date: string;
+}
+
+export interface SlotChoice {
+  doctorId: number;
+  date: string;
+  day: string;
+  slot: number;
+  start: string;
+  end: string;
+}
+
+/** Checks that the doctor offers this slot on a coming day; refuses with the patient's reason otherwise. */
+export async function offeredSlot(
+  db: Kysely<Database>,
+  wanted: SlotRequest,
+  now: number,
+): Promise<SlotChoice> {
+  const doctor = await doctorByName(db, wanted.doctorName);
+  if (!doctor) throw new Refusal(messages.unknownDoctor);
+  if (!doctor.bookable) throw new Refusal(messages.notBookable);
+  const today = baghdadToday(now);
+  if (wanted.date < today) throw new Refusal(messages.datePassed);
+  if (wanted.date > addDays(today, scheduleDays - 1)) throw new Refusal(messages.badDate);
+  const weekday = weekdayOf(wanted.date);
+  const slots = await db
+    .selectFrom("work_slots")
+    .select(["slot", "slot_start", "slot_end"])
+    .where("doctor_id", "=", doctor.id)
+    .where("weekday", "=", weekday)
+    .execute();
+  if (slots.length === 0) throw new Refusal(messages.dayClosed);
+  const slot = slots.find((s) => s.slot_start === wanted.start && s.slot_end === wanted.end);
+  if (!slot) throw new Refusal(messages.slotNotOffered);
+  if (wanted.date === today && slot.slot_start <= baghdadClock(now)) throw new Refusal(messages.datePassed);
+  return {
+    doctorId: doctor.id,
+    date: wanted.date,
+    day: weekdayNames[weekday],
+    slot: slot.slot,
+    start: slot.slot_start,
+    end: slot.slot_end,
+  };
+}
+
+export interface Patient {
+  name: string;
+  age: string;
+  phone: string;
+  reason: string | null;
+}
+
+/** Books the slot for the account; the unique index refuses a slot someone holds. Run it in a transaction. */
+export async function book(
+  db: Kysely<Database>,
+  choice: SlotChoice,
+  accountId: number,
+  patient: Patient,
+  now: number,
+): Promise<void> {
+  const holder = await db
+    .selectFrom("bookings")
+    .select("id")
+    .where("doctor_id", "=", choice.doctorId)
+    .where("date", "=", choice.date)
+    .where("slot", "=", choice.slot)
+    .where("cancelled_at", "is", null)
+    .executeTakeFirst();
+  if (holder) throw new Refusal(messages.slotTaken);
+  try {
+    await db
+      .insertInto("bookings")
+      .values({
+        doctor_id: choice.doctorId,
+        account_id: accountId,
+        date: choice.date,
+        slot: choice.slot,
+        day: choice.day,
+        slot_start: choice.start,
+        slot_end: choice.end,
+        patient_name: patient.name,
+        patient_age: patient.age,
+        patient_phone: patient.phone,
+        reason: patient.reason,
+        created_at: now,
+        cancelled_at: null,
+      })
+      .execute();
+  } catch (error) {
+    if (isUniqueViolation(error, "bookings")) throw new Refusal(messages.slotTaken);
+    throw error;
+  }
+}
