@@ -93,7 +93,7 @@ async function precache(): Promise<Loaded[]> {
   const names = ["sw.js", ...[...worker.matchAll(/"\.\/(workbox-[\w-]+)"/g)].map((m) => `${m[1]}.js`)];
   names.push(...[...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));
   return Promise.all(
-    names.map(async (name) => measure(name, "other", await readFile(path.join(dist, name)))),
+    [...new Set(names)].map(async (name) => measure(name, "other", await readFile(path.join(dist, name)))),
   );
 }
 
