@@ -5,5 +5,8 @@ export default defineProject({
     name: "service",
     environment: "node",
     include: ["test/**/*.test.ts", "src/**/*.test.ts"],
+    setupFiles: ["test/setup.ts"],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });
