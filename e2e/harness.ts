@@ -187,11 +187,14 @@ export async function closePhones(): Promise<string[]> {
   return phones.flatMap((phone) => phone.errors);
 }
 
-/** Runs in the page before the app: notes when each screen becomes the one shown, by the page's own clock. */
+/**
+ * Runs in the page before the app: notes when each screen becomes the one shown, by the page's own clock.
+ * It names no inner functions: under tsx (the bench) those get wrapped in a helper the page lacks.
+ */
 function recordScreens() {
   const timeline: { screen: string; at: number }[] = [];
   (window as unknown as { __screens: typeof timeline }).__screens = timeline;
-  const note = () => {
+  new MutationObserver(() => {
     const shown = Array.from(document.querySelectorAll<HTMLElement>("[data-screen]")).filter(
       (el) => !el.hidden,
     );
@@ -199,8 +202,7 @@ function recordScreens() {
     if (screen && timeline[timeline.length - 1]?.screen !== screen) {
       timeline.push({ screen, at: performance.now() });
     }
-  };
-  new MutationObserver(note).observe(document, {
+  }).observe(document, {
     subtree: true,
     childList: true,
     attributes: true,
@@ -249,8 +251,8 @@ export function shellPage(page: Page, name: string): Locator {
 export function fontOf(target: Locator): Promise<{ family: string; arabicLoaded: boolean }> {
   return target.evaluate(async (el) => {
     await document.fonts.ready;
-    const unquote = (name: string) => name.trim().replace(/^["']|["']$/g, "");
-    const family = unquote(getComputedStyle(el).fontFamily.split(",")[0]);
+    const quotes = /^\s*["']|["']\s*$/g;
+    const family = getComputedStyle(el).fontFamily.split(",")[0].replace(quotes, "").trim();
     let arabicLoaded = false;
     document.fonts.forEach((face) => {
       const ranges = face.unicodeRange.split(",").map((range) => range.trim().replace(/^U\+/i, ""));
@@ -258,7 +260,8 @@ export function fontOf(target: Locator): Promise<{ family: string; arabicLoaded:
         const [from, to = from] = range.split("-").map((hex) => Number.parseInt(hex.replace(/\?/g, "0"), 16));
         return from <= 0x627 && 0x627 <= to;
       });
-      if (unquote(face.family) === family && face.status === "loaded" && drawsArabic) arabicLoaded = true;
+      const named = face.family.replace(quotes, "").trim() === family;
+      if (named && face.status === "loaded" && drawsArabic) arabicLoaded = true;
     });
     return { family, arabicLoaded };
   });
