@@ -8,6 +8,7 @@ import {
   screen,
   screenTimeline,
   shellPage,
+  skipLoading,
   startService,
 } from "./harness.js";
 import { expectedLooks, searchTab, tabLooks, tabs } from "./shell.js";
@@ -46,8 +47,9 @@ test("a fresh start shows the loading screen for 3 s, then the gate's spinner, t
 });
 
 test("the bottom bar holds the five tabs left to right in their order, labelled in Cairo", async () => {
-  const { page } = await openPhone(browser, service.url);
-  await shellPage(page, searchTab.page).waitFor({ timeout: 10_000 });
+  const { page } = await openPhone(browser, service.url, { clock: true });
+  await skipLoading(page);
+  await shellPage(page, searchTab.page).waitFor();
 
   const looks = await tabLooks(page);
   expect(looks.map((look) => look.label)).toEqual(tabs.map((tab) => tab.label));
@@ -56,6 +58,7 @@ test("the bottom bar holds the five tabs left to right in their order, labelled 
   expect(new Set(lefts).size).toBe(tabs.length);
 
   const labels = screen(page, "shell").getByRole("navigation").locator("[data-tab-label]");
+  expect(await labels.count()).toBe(tabs.length);
   for (const label of await labels.all()) {
     expect(await fontOf(label)).toEqual({ family: "Cairo", arabicLoaded: true });
   }
