@@ -59,3 +59,10 @@ export function date(query: Query, key: string): string {
   if (!isIsoDate(value)) throw new Refusal(messages.badDate);
   return value;
 }
+
+/** A value to look something up by: undefined when absent, too long or holding characters no name has. */
+export function lookup(query: Query, key: string): string | undefined {
+  const value = query[key];
+  if (!present(value) || value.length > 300 || hostileCharacters.test(value)) return undefined;
+  return value;
+}

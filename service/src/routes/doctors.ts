@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Context, endpoint, type Row } from "../api.js";
 import { allGovernorates } from "../catalog.js";
+import { lookup } from "../fields.js";
 import { doctorImage } from "../pictures.js";
 
 const listColumns = ["id", "name", "specialty", "image", "edu"] as const;
@@ -18,8 +19,8 @@ export function doctorRoutes(app: FastifyInstance, context: Context): void {
   });
 
   endpoint(app, "list/list_doctor2.php", async (query, request) => {
-    const specialty = query.order_id;
-    const governorate = query.order_id2;
+    const specialty = lookup(query, "order_id");
+    const governorate = lookup(query, "order_id2");
     if (!specialty || !governorate) return [];
     let select = db.selectFrom("doctors").select(listColumns).where("specialty", "=", specialty);
     if (governorate !== allGovernorates) select = select.where("governorate", "=", governorate);
@@ -43,7 +44,7 @@ export function doctorRoutes(app: FastifyInstance, context: Context): void {
   });
 
   endpoint(app, "list/dr_card2.php", async (query, request) => {
-    const name = query.order_id;
+    const name = lookup(query, "order_id");
     const id = query.order_id2;
     if (!name || !id || !/^\d{1,9}$/.test(id)) return [];
     const d = await db
