@@ -1,6 +1,6 @@
 // Starts the service with the built app on the embedded database: installs and builds whatever is missing.
 import { execSync, spawn } from "node:child_process";
-import { existsSync, statSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -21,10 +21,16 @@ function stale(output, sources) {
 }
 
 if (!existsSync(path.join(root, "node_modules"))) run("npm ci");
-if (stale(path.join(root, "app/dist/index.html"), ["app/src", "app/public", "app/index.html"].map((p) => path.join(root, p)))) {
+if (
+  stale(
+    path.join(root, "app/dist/index.html"),
+    ["app/src", "app/public", "app/index.html"].map((p) => path.join(root, p)),
+  )
+) {
   run("npm run build -w app");
 }
-if (stale(path.join(root, "service/dist/main.js"), [path.join(root, "service/src")])) run("npm run build -w service");
+if (stale(path.join(root, "service/dist/main.js"), [path.join(root, "service/src")]))
+  run("npm run build -w service");
 
 const child = spawn(process.execPath, [path.join(root, "service/dist/main.js")], { stdio: "inherit" });
 for (const signal of ["SIGTERM", "SIGINT"]) process.on(signal, () => child.kill(signal));
