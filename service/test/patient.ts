@@ -1,6 +1,9 @@
 // What a patient does through the app, as requests: the tests read like the patient's steps.
 import { clientCode, query, type TestService } from "./service.js";
 
+/** Whatever can send the app's requests: the in-process service or a real one over HTTP. */
+export type Client = Pick<TestService, "get">;
+
 export interface Slot {
   doctorName: string;
   doctorId: string;
@@ -30,21 +33,21 @@ export function newPerson(overrides: Partial<Person> = {}): Person {
   };
 }
 
-export async function signUp(s: TestService, person: Person) {
+export async function signUp(s: Client, person: Person) {
   const answer = await s.get(
     `/api1/signup.php?${query({ fullname: person.fullname, phone: person.phone, pass: person.pass, age: person.age })}`,
   );
   return answer.json.at(-1);
 }
 
-export async function logIn(s: TestService, phone: string, pass: string) {
+export async function logIn(s: Client, phone: string, pass: string) {
   return (await s.get(`/api1/login.php?${query({ phone, pass })}`)).json.at(-1);
 }
 
-const taken = new WeakMap<TestService, Set<string>>();
+const taken = new WeakMap<Client, Set<string>>();
 
 /** A free slot of a bookable doctor on one of the coming days (never today), not handed out before. */
-export async function freeSlot(s: TestService): Promise<Slot> {
+export async function freeSlot(s: Client): Promise<Slot> {
   const handedOut = taken.get(s) ?? new Set<string>();
   taken.set(s, handedOut);
   const doctors = (await s.get(`list/list_doctor.php?order_id=${clientCode}`)).json;
