@@ -15,7 +15,7 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
-      includeAssets: ["assets/images/**/*"],
+      includeManifestIcons: false,
       manifest: {
         name: "Velmora",
         short_name: "Velmora",
@@ -33,8 +33,24 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,woff2,png,jpg,svg}"],
+        // Precache what a start without network needs to reach the network gate and its dialog, and the
+        // shell's own pictures; every other picture is cached the first time a page shows it.
+        globPatterns: [
+          "**/*.{js,css,html,woff2}",
+          "assets/images/{background.png,velmoraemptylogo.png,logoblue.jpg}",
+          "assets/images/{navigationbaricons,main}/*.png",
+        ],
+        // Only Vite's hashed file names are safe to keep without a revision.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         navigateFallbackDenylist: [/\/admin\/service\//],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /\/assets\/(images|icons)\//.test(url.pathname),
+            handler: "StaleWhileRevalidate",
+            options: { cacheName: "pictures", expiration: { maxEntries: 200 } },
+          },
+        ],
       },
     }),
   ],
