@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { AnswerCache } from "./cache.js";
 import type { Store } from "./db/connect.js";
 import { type Query, Refusal } from "./fields.js";
 import type { Settings } from "./settings.js";
+import type { Versions } from "./versions.js";
 
 /** What every endpoint may use. */
 export interface Context {
@@ -9,6 +11,8 @@ export interface Context {
   settings: Settings;
   /** Milliseconds since 1970: the real clock, or a test's. */
   now: () => number;
+  cache: AnswerCache;
+  versions: Versions;
 }
 
 /** Answered with a status other than 200 and the body []. */
@@ -19,12 +23,18 @@ export class HttpStatus extends Error {
 }
 
 export type Row = Record<string, string>;
-export type Handler = (query: Query, request: FastifyRequest) => Promise<Row[] | string>;
+/** A ready answer: its JSON bytes and, for large ones, the same bytes gzipped. */
+export interface Prepared {
+  json: Buffer;
+  gzip?: Buffer;
+}
+
+export type Handler = (query: Query, request: FastifyRequest) => Promise<Row[] | Prepared>;
 
 export const apiPrefix = "/admin/service/";
 
 /** Sends a JSON text as the API answers it. */
-export function sendJson(reply: FastifyReply, body: string, status = 200): FastifyReply {
+export function sendJson(reply: FastifyReply, body: string | Buffer, status = 200): FastifyReply {
   return reply
     .code(status)
     .header("content-type", "application/json; charset=utf-8")
@@ -33,14 +43,19 @@ export function sendJson(reply: FastifyReply, body: string, status = 200): Fasti
 }
 
 /**
- * Registers a GET endpoint under the API prefix. The handler answers rows (or their ready JSON text);
+ * Registers a GET endpoint under the API prefix. The handler answers rows (or a prepared answer);
  * a Refusal becomes [{"error": message}] with status 200, an HttpStatus its status with [].
  */
 export function endpoint(app: FastifyInstance, path: string, handler: Handler): void {
   app.get(`${apiPrefix}${path}`, async (request, reply) => {
     try {
       const answer = await handler(request.query as Query, request);
-      return sendJson(reply, typeof answer === "string" ? answer : JSON.stringify(answer));
+      if (Array.isArray(answer)) return sendJson(reply, JSON.stringify(answer));
+      reply.header("vary", "accept-encoding");
+      if (answer.gzip && /\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) {
+        return sendJson(reply.header("content-encoding", "gzip"), answer.gzip);
+      }
+      return sendJson(reply, answer.json);
     } catch (error) {
       if (error instanceof Refusal) return sendJson(reply, JSON.stringify([{ error: error.message }]));
       if (error instanceof HttpStatus) return sendJson(reply, "[]", error.status);

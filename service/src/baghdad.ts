@@ -31,3 +31,9 @@ export function isIsoDate(text: string): boolean {
   const time = Date.parse(`${text}T00:00:00Z`);
   return !Number.isNaN(time) && new Date(time).toISOString().startsWith(text);
 }
+
+/** Milliseconds since 1970 of a Baghdad date and time of day (HH:MM, "24:00" for the day's end). */
+export function baghdadMoment(date: string, time: string): number {
+  const [hours, minutes] = time.split(":").map(Number);
+  return Date.parse(`${date}T00:00:00Z`) - offsetMs + (hours * 60 + minutes) * 60_000;
+}

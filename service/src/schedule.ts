@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { addDays, baghdadClock, baghdadToday, weekdayNames, weekdayOf } from "./baghdad.js";
+import { addDays, baghdadClock, baghdadMoment, baghdadToday, weekdayNames, weekdayOf } from "./baghdad.js";
 import { isUniqueViolation } from "./db/connect.js";
 import type { Database } from "./db/schema.js";
 import { Refusal } from "./fields.js";
@@ -18,7 +18,10 @@ export async function doctorByName(db: Kysely<Database>, name: string): Promise<
   return db.selectFrom("doctors").select(["id", "bookable"]).where("name", "=", name).executeTakeFirst();
 }
 
-/** The doctor's coming days: each open ("T") or closed ("F"), with five slots free "T", taken "F" or "". */
+/**
+ * The doctor's coming days: each open ("T") or closed ("F"), with five slots free "T", taken "F" or "", and
+ * the moment this changes by itself (today's next slot starts, or the day ends).
+ */
 export async function schedule(db: Kysely<Database>, doctor: Doctor, now: number) {
   const today = baghdadToday(now);
   const last = addDays(today, scheduleDays - 1);
@@ -39,7 +42,11 @@ export async function schedule(db: Kysely<Database>, doctor: Doctor, now: number
       .execute(),
   ]);
   const takenKeys = new Set(taken.map((b) => `${b.date}/${b.slot}`));
-  return Array.from({ length: scheduleDays }, (_, i) => {
+  const coming = slots
+    .filter((s) => s.weekday === weekdayOf(today) && s.slot_start > clock)
+    .map((s) => s.slot_start);
+  const changes = baghdadMoment(today, coming.length > 0 ? coming.sort()[0] : "24:00");
+  const days = Array.from({ length: scheduleDays }, (_, i) => {
     const date = addDays(today, i);
     const weekday = weekdayOf(date);
     const daySlots = doctor.bookable ? slots.filter((s) => s.weekday === weekday) : [];
@@ -57,6 +64,7 @@ export async function schedule(db: Kysely<Database>, doctor: Doctor, now: number
     }
     return row;
   });
+  return { days, changes };
 }
 
 export interface SlotRequest {
@@ -155,4 +163,14 @@ export async function book(
     if (isUniqueViolation(error, "bookings")) throw new Refusal(messages.slotTaken);
     throw error;
   }
+  await scheduleChanged(db, choice.doctorId);
+}
+
+/** Tells cached schedules of the doctor that they are stale; part of the transaction that changed it. */
+export async function scheduleChanged(db: Kysely<Database>, doctorId: number): Promise<void> {
+  await db
+    .updateTable("doctors")
+    .set((e) => ({ schedule_version: e("schedule_version", "+", 1) }))
+    .where("id", "=", doctorId)
+    .execute();
 }

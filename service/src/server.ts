@@ -10,6 +10,7 @@ import Fastify, {
 } from "fastify";
 import pino, { type DestinationStream } from "pino";
 import { apiPrefix, type Context, endpoint, sendJson } from "./api.js";
+import { AnswerCache } from "./cache.js";
 import type { Store } from "./db/connect.js";
 import { picturesPath } from "./pictures.js";
 import { accountRoutes } from "./routes/accounts.js";
@@ -19,6 +20,7 @@ import { doctorRoutes } from "./routes/doctors.js";
 import { offerRoutes } from "./routes/offers.js";
 import { scheduleRoutes } from "./routes/schedule.js";
 import type { Settings } from "./settings.js";
+import { versions } from "./versions.js";
 
 export interface ServerOptions {
   /** Where the access log goes (default: standard output). */
@@ -93,7 +95,13 @@ export async function buildServer(
     return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
   });
 
-  const context: Context = { store, settings, now: options.now ?? Date.now };
+  const context: Context = {
+    store,
+    settings,
+    now: options.now ?? Date.now,
+    cache: new AnswerCache(),
+    versions: versions(store.db),
+  };
   endpoint(app, "list/aa.php", async () => []);
   accountRoutes(app, context);
   doctorRoutes(app, context);

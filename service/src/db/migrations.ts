@@ -123,6 +123,15 @@ function migrations(kind: Kind): Record<string, Migration> {
           .execute();
       },
     },
+    "002-schedule-version": {
+      // Bumped with every booking and cancellation of the doctor, so a cached schedule knows it is stale.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable("doctors")
+          .addColumn("schedule_version", "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

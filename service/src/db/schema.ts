@@ -11,6 +11,8 @@ export interface DoctorTable {
   image: string;
   /** 1 when the doctor takes bookings through the schedule. */
   bookable: number;
+  /** Grows with each booking or cancellation of the doctor's slots. */
+  schedule_version: Generated<number>;
 }
 
 export interface ClinicTable {

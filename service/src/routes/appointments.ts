@@ -1,10 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { type Context, endpoint, HttpStatus } from "../api.js";
 import { baghdadClock, baghdadToday } from "../baghdad.js";
+import { inTransaction } from "../db/connect.js";
 import { Refusal } from "../fields.js";
 import { messages } from "../messages.js";
 import { normalizePhone } from "../phone.js";
 import { doctorImage } from "../pictures.js";
+import { scheduleChanged } from "../schedule.js";
 import { signedIn } from "../sessions.js";
 
 /** The signed-in patient's appointments and their cancellation. */
@@ -68,19 +70,22 @@ export function appointmentRoutes(app: FastifyInstance, context: Context): void 
     if (!/^\d{1,9}$/.test(id)) throw new Refusal(messages.unknownAppointment);
     const booking = await db
       .selectFrom("bookings")
-      .select(["id", "date", "slot_end", "cancelled_at"])
+      .select(["id", "doctor_id", "date", "slot_end", "cancelled_at"])
       .where("id", "=", Number(id))
       .where("account_id", "=", account.id)
       .executeTakeFirst();
     if (!booking) throw new Refusal(messages.unknownAppointment);
     if (booking.cancelled_at !== null) return [{ error: "" }];
     if (passed(booking.date, booking.slot_end, context.now())) throw new Refusal(messages.appointmentPassed);
-    await db
-      .updateTable("bookings")
-      .set({ cancelled_at: context.now() })
-      .where("id", "=", booking.id)
-      .where("cancelled_at", "is", null)
-      .execute();
+    await inTransaction(context.store, async (trx) => {
+      await trx
+        .updateTable("bookings")
+        .set({ cancelled_at: context.now() })
+        .where("id", "=", booking.id)
+        .where("cancelled_at", "is", null)
+        .execute();
+      await scheduleChanged(trx, booking.doctor_id);
+    });
     return [{ error: "" }];
   });
 }
