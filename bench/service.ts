@@ -22,7 +22,9 @@ interface LoadOptions {
   requests?: { setupRequest: (request: { path: string }) => { path: string } }[];
 }
 // autocannon ships no types: this is the part of its API used here.
-const autocannon = createRequire(import.meta.url)("autocannon") as (options: LoadOptions) => Promise<LoadResult>;
+const autocannon = createRequire(import.meta.url)("autocannon") as (
+  options: LoadOptions,
+) => Promise<LoadResult>;
 
 const root = path.resolve(import.meta.dirname, "..");
 const seconds = 3;
@@ -37,7 +39,11 @@ interface Running {
 
 /** Starts a node process and waits for the port it prints (the service's line, or the bare server's). */
 async function startProcess(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<Running> {
-  const child: ChildProcess = spawn(process.execPath, args, { cwd: root, env, stdio: ["ignore", "pipe", "inherit"] });
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: root,
+    env,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const port = await new Promise<string>((resolve, reject) => {
     let out = "";
@@ -85,9 +91,30 @@ interface Row {
   read: boolean;
 }
 
-async function load(options: LoadOptions): Promise<LoadResult> {
-  await autocannon({ ...options, duration: 1, amount: undefined }); // warm-up, not counted
-  return autocannon(options);
+/**
+ * Measures two servers in turns (bare, service, bare, service), after a warm-up of each, so that a busy
+ * machine slows both alike; averages the turns.
+ */
+async function sideBySide(bare: LoadOptions, service: LoadOptions): Promise<[LoadResult, LoadResult]> {
+  await autocannon({ ...bare, duration: 1 });
+  await autocannon({ ...service, duration: 1 });
+  const turns: [LoadResult, LoadResult][] = [];
+  for (let i = 0; i < 2; i++) {
+    turns.push([
+      await autocannon({ ...bare, duration: seconds / 2 }),
+      await autocannon({ ...service, duration: seconds / 2 }),
+    ]);
+  }
+  const mean = (results: LoadResult[]): LoadResult => ({
+    requests: { average: results.reduce((sum, r) => sum + r.requests.average, 0) / results.length },
+    latency: {
+      p50: results.reduce((sum, r) => sum + r.latency.p50, 0) / results.length,
+      p99: Math.max(...results.map((r) => r.latency.p99)),
+    },
+    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+  });
+  return [mean(turns.map((t) => t[0])), mean(turns.map((t) => t[1]))];
 }
 
 async function getJson(url: string, token?: string) {
@@ -103,7 +130,13 @@ const q = (values: Record<string, string>) =>
 async function benchOneSize(doctors: number, rows: Row[]): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-bench-"));
   try {
-    const env = { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+    };
     delete env.DATABASE_URL;
     if (doctors !== 400) {
       execFileSync(process.execPath, ["--import", "tsx", "service/scripts/fill.ts", String(doctors)], {
@@ -112,13 +145,22 @@ async function benchOneSize(doctors: number, rows: Row[]): Promise<void> {
         stdio: "ignore",
       });
     }
-    const service = await startProcess(["service/dist/main.js"], env, /Velmora is serving on http:\/\/localhost:(\d+)/);
+    const service = await startProcess(
+      ["service/dist/main.js"],
+      env,
+      /Velmora is serving on http:\/\/localhost:(\d+)/,
+    );
     try {
       const api = `${service.base}/admin/service/`;
-      const [doctor] = JSON.parse(String((await getJson(`${api}list/list_doctor.php?order_id=${clientCode}`)).bytes));
+      const [doctor] = JSON.parse(
+        String((await getJson(`${api}list/list_doctor.php?order_id=${clientCode}`)).bytes),
+      );
       const reads: [string, string][] = [
         ["full doctor list", `list/list_doctor.php?order_id=${clientCode}`],
-        ["by specialty and governorate", `list/list_doctor2.php?${q({ order_id: doctor.takhsos, order_id2: "بغداد" })}`],
+        [
+          "by specialty and governorate",
+          `list/list_doctor2.php?${q({ order_id: doctor.takhsos, order_id2: "بغداد" })}`,
+        ],
         ["doctor's record", `list/dr_card2.php?${q({ order_id: doctor.name, order_id2: doctor.id })}`],
         ["schedule", `day/list_day_01.php?${q({ order_id: doctor.name })}`],
       ];
@@ -126,8 +168,10 @@ async function benchOneSize(doctors: number, rows: Row[]): Promise<void> {
         const { bytes } = await getJson(api + route);
         const bare = await startBare(bytes, dataDir);
         try {
-          const bareResult = await load({ url: `${bare.base}/admin/service/${route}`, connections, duration: seconds });
-          const serviceResult = await load({ url: api + route, connections, duration: seconds });
+          const [bareResult, serviceResult] = await sideBySide(
+            { url: `${bare.base}/admin/service/${route}`, connections },
+            { url: api + route, connections },
+          );
           rows.push({ endpoint, doctors, bare: bareResult, service: serviceResult, read: true });
         } finally {
           await bare.stop();
@@ -146,12 +190,20 @@ async function benchOneSize(doctors: number, rows: Row[]): Promise<void> {
 async function benchBooking(api: string, doctors: number, dataDir: string): Promise<Row> {
   const phone = `0770${String(doctors).padStart(7, "0")}`;
   const account = JSON.parse(
-    String((await getJson(`${api}api1/signup.php?${q({ fullname: "bench", phone, pass: "bench-password", age: "30" })}`)).bytes),
+    String(
+      (
+        await getJson(
+          `${api}api1/signup.php?${q({ fullname: "bench", phone, pass: "bench-password", age: "30" })}`,
+        )
+      ).bytes,
+    ),
   )[0];
   const all = JSON.parse(String((await getJson(`${api}list/list_doctor.php?order_id=${clientCode}`)).bytes));
   const paths: string[] = [];
   for (const d of all.slice(0, 400)) {
-    const days = JSON.parse(String((await getJson(`${api}day/list_day_01.php?${q({ order_id: d.name })}`)).bytes));
+    const days = JSON.parse(
+      String((await getJson(`${api}day/list_day_01.php?${q({ order_id: d.name })}`)).bytes),
+    );
     for (const day of days.slice(1)) {
       for (const n of [1, 2, 3, 4, 5]) {
         if (day.isDate !== "T" || day[`isTime${n}`] !== "T") continue;
@@ -174,14 +226,27 @@ async function benchBooking(api: string, doctors: number, dataDir: string): Prom
   }
   // The warm-up takes slots too: the measured run gets the second half.
   const warm = paths.splice(0, Math.floor(paths.length / 2));
+  const measured = paths.length;
   const headers = { authorization: `Bearer ${account.token}` };
-  const take = (list: string[]) => () => [{ setupRequest: (r: { path: string }) => ({ ...r, path: list.pop() ?? r.path }) }];
+  const take = (list: string[]) => () => [
+    { setupRequest: (r: { path: string }) => ({ ...r, path: list.pop() ?? r.path }) },
+  ];
   await autocannon({ url: api, connections, amount: warm.length, headers, requests: take(warm)() });
-  const service = await autocannon({ url: api, connections, amount: paths.length, headers, requests: take(paths)() });
+  const service = await autocannon({
+    url: api,
+    connections,
+    amount: paths.length,
+    headers,
+    requests: take(paths)(),
+  });
   const bare = await startBare(Buffer.from(JSON.stringify([{ error: "" }])), dataDir);
   try {
-    const bareResult = await load({ url: `${bare.base}/admin/service//list/get.php`, connections, duration: seconds });
-    return { endpoint: `booking (${paths.length} slots)`, doctors, bare: bareResult, service, read: false };
+    const bareResult = await autocannon({
+      url: `${bare.base}/admin/service//list/get.php`,
+      connections,
+      duration: seconds,
+    });
+    return { endpoint: `booking (${measured} slots)`, doctors, bare: bareResult, service, read: false };
   } finally {
     await bare.stop();
   }
@@ -196,7 +261,8 @@ export async function runServiceBench(): Promise<void> {
   const rows: Row[] = [];
   for (const doctors of [400, 10_000]) await benchOneSize(doctors, rows);
   console.log(
-    `\nService vs bare node:http (same bytes), autocannon ${connections} connections, ${seconds} s each, loopback, SQLite\n`,
+    `\nService vs bare node:http answering the same bytes: autocannon, ${connections} connections, ${seconds} s each in two ` +
+      "alternating turns after a warm-up, loopback, SQLite, access log at warn; p99 is the worse turn's\n",
   );
   const header = [
     pad("endpoint", 34),

@@ -95,12 +95,13 @@ export async function buildServer(
     return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
   });
 
+  const now = options.now ?? Date.now;
   const context: Context = {
     store,
     settings,
-    now: options.now ?? Date.now,
+    now,
     cache: new AnswerCache(),
-    versions: versions(store.db),
+    versions: versions(store.db, now),
   };
   endpoint(app, "list/aa.php", async () => []);
   accountRoutes(app, context);

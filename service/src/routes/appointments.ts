@@ -86,6 +86,7 @@ export function appointmentRoutes(app: FastifyInstance, context: Context): void 
         .execute();
       await scheduleChanged(trx, booking.doctor_id);
     });
+    context.versions.scheduleChanged();
     return [{ error: "" }];
   });
 }

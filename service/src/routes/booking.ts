@@ -36,6 +36,7 @@ export function bookingRoutes(app: FastifyInstance, context: Context): void {
     if (phone(query, "phone") !== account.phone) throw new Refusal(messages.otherAccount);
     const choice = await offeredSlot(store.db, wanted, context.now());
     await inTransaction(store, (trx) => book(trx, choice, account.id, patient, context.now()));
+    context.versions.scheduleChanged();
     return [{ error: "" }];
   });
 
@@ -57,7 +58,7 @@ export function bookingRoutes(app: FastifyInstance, context: Context): void {
     if (taken) throw new Refusal(messages.phoneTaken);
     const passwordHash = await hashPassword(password);
     // Account, booking and session stand or fall together.
-    return inTransaction(store, async (trx) => {
+    const answer = await inTransaction(store, async (trx) => {
       const now = context.now();
       const account = await createAccount(
         trx,
@@ -67,5 +68,7 @@ export function bookingRoutes(app: FastifyInstance, context: Context): void {
       await book(trx, choice, account.id, patient, now);
       return [accountAnswer(account, await openSession(trx, account.id, now))];
     });
+    context.versions.scheduleChanged();
+    return answer;
   });
 }
