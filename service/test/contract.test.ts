@@ -1,3 +1,4 @@
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { freeSlot, guestBooking, newPerson, signedInBooking, signUp } from "./patient.js";
 import { clientCode, databases, query, startService, type TestService } from "./service.js";
@@ -138,6 +139,16 @@ describe.each(databases)("the answers the app reads, on %s", (kind) => {
     expect(cancelled.json).toEqual([{ error: "" }]);
     expect((await s.get("api1/logout.php", token)).json).toEqual([{ error: "" }]);
     expect((await s.get(`/list/send_info1.php?order_id=${phone}`, token)).status).toBe(401);
+  });
+
+  test("the full list travels gzipped to a phone that accepts it, with the same doctors", async () => {
+    const url = `/admin/service/list/list_doctor.php?order_id=${clientCode}`;
+    const plain = await s.app.inject({ url });
+    const packed = await s.app.inject({ url, headers: { "accept-encoding": "gzip, deflate, br" } });
+    expect(packed.headers["content-encoding"]).toBe("gzip");
+    expect(packed.headers.vary).toBe("accept-encoding");
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(gunzipSync(packed.rawPayload).toString()).toBe(plain.body);
   });
 
   test("doctor pictures are host and path without a scheme, offer pictures full addresses the service serves", async () => {
