@@ -79,6 +79,7 @@ export async function buildServer(
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     logController: new AccessLog(),
+    trustProxy: settings.trustProxy,
     routerOptions: {
       ignoreDuplicateSlashes: true,
       // One text per key (the last, when a key repeats), so no handler ever meets an array.

@@ -10,6 +10,8 @@ export interface Settings {
   /** Host (and port) that doctors' picture addresses name; undefined: the request's own Host. */
   publicHost: string | undefined;
   logLevel: string;
+  /** Whether (or which addresses) to trust for X-Forwarded-For and -Proto: set behind a load balancer. */
+  trustProxy: boolean | string[];
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -34,6 +36,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!logLevels.includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${logLevels.join(", ")}, got "${logLevel}"`);
   }
+  const trust = env.TRUST_PROXY ?? "false";
+  const trustProxy =
+    trust === "true" ? true : trust === "false" ? false : trust.split(",").map((a) => a.trim());
   return {
     port,
     host: env.HOST ?? "0.0.0.0",
@@ -43,5 +48,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, "../../app/dist")),
     publicHost,
     logLevel,
+    trustProxy,
   };
 }

@@ -164,3 +164,25 @@ describe.each(databases)("the answers the app reads, on %s", (kind) => {
     expect(banner.headers["content-type"]).toBe("image/jpeg");
   });
 });
+
+test("behind a trusted load balancer, pictures follow the forwarded scheme and PUBLIC_HOST", async () => {
+  const s = await startService("sqlite", { TRUST_PROXY: "true", PUBLIC_HOST: "velmora.example" });
+  try {
+    const headers = { "x-forwarded-proto": "https", "x-forwarded-for": "203.0.113.9" };
+    const offers = await s.app.inject({
+      url: `/admin/service//list/offer.php?order_id=${clientCode}`,
+      headers,
+    });
+    expect(JSON.parse(offers.body)[0].url).toMatch(
+      /^https:\/\/velmora\.example\/admin\/service\/images\/offers\//,
+    );
+    const doctors = await s.app.inject({
+      url: `/admin/service/list/list_doctor.php?order_id=${clientCode}`,
+      headers,
+    });
+    expect(JSON.parse(doctors.body)[0].image).toMatch(/^velmora\.example\/admin\/service\/images\/doctors\//);
+    expect(s.log.join("")).toContain('"address":"203.0.113.9"');
+  } finally {
+    await s.stop();
+  }
+});
