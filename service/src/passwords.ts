@@ -9,12 +9,14 @@ const maxRunning = 4;
 let running = 0;
 const waiting: (() => void)[] = [];
 
-async function derive(password: string, salt: Buffer): Promise<Buffer> {
+type Params = typeof params;
+
+async function derive(password: string, salt: Buffer, cost: Params = params): Promise<Buffer> {
   if (running >= maxRunning) await new Promise<void>((resolve) => waiting.push(resolve));
   else running++;
   try {
     return await new Promise<Buffer>((resolve, reject) =>
-      scrypt(password, salt, keyLength, params, (error, key) => (error ? reject(error) : resolve(key))),
+      scrypt(password, salt, keyLength, cost, (error, key) => (error ? reject(error) : resolve(key))),
     );
   } finally {
     const next = waiting.shift();
@@ -42,7 +44,9 @@ export async function verifyPassword(password: string, stored: string | undefine
     await derive(password, dummySalt);
     return false;
   }
-  const key = await derive(password, Buffer.from(parts[4], "base64"));
+  // A hash keeps the cost it was made with, so raising the cost later leaves old passwords valid.
+  const cost = { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) };
+  const key = await derive(password, Buffer.from(parts[4], "base64"), cost);
   const expected = Buffer.from(parts[5], "base64");
   return expected.length === key.length && timingSafeEqual(key, expected);
 }
