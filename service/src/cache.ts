@@ -17,6 +17,9 @@ export function prepare(rows: Row[]): Prepared {
   return json.length >= gzipFrom ? { json, gzip: gzipSync(json) } : { json };
 }
 
+const sizeOf = (key: string, answer: Prepared) =>
+  key.length * 2 + answer.json.length + (answer.gzip?.length ?? 0);
+
 /**
  * Ready answers of the read endpoints. Only a cache: each entry is used only while the version it was built
  * from is still the database's (and, for the schedule, until its next slot starts), so every process behind
@@ -24,8 +27,10 @@ export function prepare(rows: Row[]): Prepared {
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
 
-  constructor(private readonly limit = 50_000) {}
+  /** At most `limit` bytes of answers and keys (hostile queries or Host headers could make keys without end). */
+  constructor(private readonly limit = 64 * 1024 * 1024) {}
 
   /** The answer of key if it was built from this version and has not expired. */
   get(key: string, version: string, now: number): Prepared | undefined {
@@ -41,9 +46,15 @@ export class AnswerCache {
     built: number,
     expires = Number.POSITIVE_INFINITY,
   ): Prepared {
-    // Hostile queries could make keys without end: past the limit, start afresh.
-    if (this.entries.size >= this.limit) this.entries.clear();
+    const size = sizeOf(key, answer);
+    if (this.bytes + size > this.limit) {
+      this.entries.clear();
+      this.bytes = 0;
+    }
+    const old = this.entries.get(key);
+    if (old) this.bytes -= sizeOf(key, old.answer);
     this.entries.set(key, { version, built, expires, answer });
+    this.bytes += size;
     return answer;
   }
 }
