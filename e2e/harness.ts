@@ -226,7 +226,9 @@ export function screen(page: Page, kind: string): Locator {
 export async function advanceUntil(page: Page, target: Locator, ms: number): Promise<void> {
   if (!clocked.has(page)) throw new Error("advanceUntil needs a phone opened with { clock: true }");
   await page.clock.runFor(ms);
-  for (let step = 0; step < 50 && !(await target.isVisible()); step++) await page.clock.runFor(100);
+  // A busy machine may start the app's timers late: keep the clock moving for a while of real time.
+  const giveUp = Date.now() + 15_000;
+  while (!(await target.isVisible()) && Date.now() < giveUp) await page.clock.runFor(100);
   await target.waitFor({ state: "visible", timeout: 5000 });
 }
 

@@ -9,7 +9,10 @@ npm run typecheck
 npm run build
 rm -rf .vitest-results
 status=0
-bash scripts/with-test-postgres.sh npx vitest run --reporter=default --reporter=json \
-  --outputFile.json=.vitest-results/report.json || status=$?
-node scripts/summary.mjs .vitest-results/report.json
+# The journeys run on their own afterwards, so that real-time checks do not share the CPU with the rest.
+bash scripts/with-test-postgres.sh npx vitest run --project app --project service --reporter=default \
+  --reporter=json --outputFile.json=.vitest-results/units.json || status=$?
+npx vitest run --project e2e --reporter=default --reporter=json \
+  --outputFile.json=.vitest-results/journeys.json || status=$?
+node scripts/summary.mjs .vitest-results/units.json .vitest-results/journeys.json
 exit "$status"
