@@ -19,6 +19,9 @@ pg.types.setTypeParser(pg.types.builtins.INT8, Number);
 export function openStore(options: { databaseUrl?: string; dataDir: string }): Store {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    // An idle connection that the server drops (a restart, a failover) is only discarded and replaced at the
+    // next query; unheard, the pool's "error" event would end the whole process.
+    pool.on("error", () => {});
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: "postgres" };
   }
   mkdirSync(options.dataDir, { recursive: true });
