@@ -1,33 +1,24 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
 import {
   advanceUntil,
   fontOf,
-  launchChromium,
   openPhone,
   passGate,
   restart,
-  type Service,
   screen,
   screenTimeline,
   shellPage,
   startService,
   tapButton,
 } from "./harness.js";
+import { journeyWorld } from "./journey.js";
 import { searchTab } from "./shell.js";
 
 const noNetwork = "لا يوجد إتصال بالانترنت";
 const retry = "اعد المحاولة";
 
-let service: Service;
-let browser: Browser;
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const world = journeyWorld();
 
 /** The no-network dialog over the gate, as it must read. */
 async function expectNoNetworkDialog(page: Page) {
@@ -43,7 +34,7 @@ async function expectNoNetworkDialog(page: Page) {
 }
 
 test("offline when the gate checks: the no-network dialog, whose retry opens the search page once back online", async () => {
-  const { context, page } = await openPhone(browser, service.url, { clock: true });
+  const { context, page } = await openPhone(world.browser, world.service.url, { clock: true });
   await screen(page, "loading").waitFor();
   await context.setOffline(true);
   await advanceUntil(page, screen(page, "gate").getByRole("progressbar"), 3000);
@@ -68,7 +59,7 @@ test("after one online start, a second start with no network and no server still
   const own = await startService();
   let stopped = false;
   try {
-    const phone = await openPhone(browser, own.url);
+    const phone = await openPhone(world.browser, own.url);
     await shellPage(phone.page, searchTab.page).waitFor({ timeout: 10_000 });
     const cached = await phone.page.evaluate(async () => {
       await navigator.serviceWorker.ready;

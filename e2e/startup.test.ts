@@ -1,30 +1,20 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+
+import { expect, test } from "vitest";
 import {
   fontOf,
-  launchChromium,
   openPhone,
-  type Service,
   screen,
   screenTimeline,
   shellPage,
   skipLoading,
-  startService,
 } from "./harness.js";
+import { journeyWorld } from "./journey.js";
 import { expectedLooks, searchTab, tabLooks, tabs } from "./shell.js";
 
-let service: Service;
-let browser: Browser;
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const world = journeyWorld();
 
 test("a fresh start shows the loading screen for 3 s, then the gate's spinner, then the search tab", async () => {
-  const { page } = await openPhone(browser, service.url);
+  const { page } = await openPhone(world.browser, world.service.url);
   await screen(page, "gate").getByRole("progressbar").waitFor({ timeout: 10_000 });
   const searchPage = shellPage(page, searchTab.page);
   await searchPage.waitFor({ timeout: 5000 });
@@ -47,7 +37,7 @@ test("a fresh start shows the loading screen for 3 s, then the gate's spinner, t
 });
 
 test("the bottom bar holds the five tabs left to right in their order, labelled in Cairo", async () => {
-  const { page } = await openPhone(browser, service.url, { clock: true });
+  const { page } = await openPhone(world.browser, world.service.url, { clock: true });
   await skipLoading(page);
   await shellPage(page, searchTab.page).waitFor();
 

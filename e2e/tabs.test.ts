@@ -1,26 +1,16 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+
+import { expect, test } from "vitest";
 import {
-  launchChromium,
   openPhone,
-  type Service,
   screenTimeline,
   shellPage,
   skipLoading,
-  startService,
   tapTab,
 } from "./harness.js";
+import { journeyWorld } from "./journey.js";
 import { expectedLooks, tabLooks, tabs } from "./shell.js";
 
-let service: Service;
-let browser: Browser;
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchChromium()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const world = journeyWorld();
 
 // Each case first presses the tab before it (so "بحث" is reached from another tab too), then the tab itself.
 const cases = tabs.map((tab, i) => ({ before: tabs[(i + tabs.length - 1) % tabs.length], tab }));
@@ -28,7 +18,7 @@ const cases = tabs.map((tab, i) => ({ before: tabs[(i + tabs.length - 1) % tabs.
 test.each(cases)(
   "pressing $tab.label shows $tab.page at once and highlights its icon and label",
   async ({ before, tab }) => {
-    const { page } = await openPhone(browser, service.url, { clock: true });
+    const { page } = await openPhone(world.browser, world.service.url, { clock: true });
     await skipLoading(page);
     const screensBefore = await screenTimeline(page);
 
