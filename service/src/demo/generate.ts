@@ -1,6 +1,14 @@
+import type { Selectable } from "kysely";
 import { addDays, weekdayNames, weekdayOf } from "../baghdad.js";
 import { governorates, specialties } from "../catalog.js";
-import type { ClinicTable, WorkSlotTable } from "../db/schema.js";
+import type {
+  AccountTable,
+  BookingTable,
+  ClinicTable,
+  DoctorTable,
+  OfferTable,
+  WorkSlotTable,
+} from "../db/schema.js";
 import { noPassword } from "../passwords.js";
 import { scheduleDays } from "../schedule.js";
 import {
@@ -25,42 +33,16 @@ export interface DemoOptions {
   offerPictures: string[];
 }
 
+// The generator picks every id itself, so that the same seed gives the same rows.
+type WithId<T> = Omit<Selectable<T>, "id"> & { id: number };
+
 export interface DemoData {
-  doctors: {
-    id: number;
-    name: string;
-    specialty: string;
-    governorate: string;
-    edu: string;
-    image: string;
-    bookable: number;
-  }[];
+  doctors: Omit<WithId<DoctorTable>, "schedule_version">[];
   clinics: ClinicTable[];
   workSlots: WorkSlotTable[];
-  accounts: {
-    id: number;
-    phone: string;
-    fullname: string;
-    age: string;
-    password_hash: string;
-    created_at: number;
-  }[];
-  bookings: {
-    doctor_id: number;
-    account_id: number;
-    date: string;
-    slot: number;
-    day: string;
-    slot_start: string;
-    slot_end: string;
-    patient_name: string;
-    patient_age: string;
-    patient_phone: string;
-    reason: string | null;
-    created_at: number;
-    cancelled_at: null;
-  }[];
-  offers: { id: number; doctor_id: number; title: string; text: string; date: string; picture: string }[];
+  accounts: WithId<AccountTable>[];
+  bookings: Omit<Selectable<BookingTable>, "id">[];
+  offers: WithId<OfferTable>[];
 }
 
 /** mulberry32: a small, fast generator, the same numbers for the same seed everywhere. */
