@@ -1,4 +1,4 @@
-import { obtain } from "../platform/store";
+import { type KeyValueStore, obtain } from "../platform/store";
 import { variable } from "./variable";
 
 export const visitorName = "زائر";
@@ -24,14 +24,15 @@ const userKeys: ReadonlyArray<[UserGlobal, string]> = [
   ["userTokenPreferences", "token"],
 ];
 
-/** Restores the signed-in user at start; ends silently when the store cannot be had. */
+// The store, or null when the device cannot give one: then restore, save and clearing end silently.
+function obtainOrNothing(): Promise<KeyValueStore | null> {
+  return obtain().catch(() => null);
+}
+
+/** Restores the signed-in user at start. */
 export async function getPref(): Promise<void> {
-  let store: Awaited<ReturnType<typeof obtain>>;
-  try {
-    store = await obtain();
-  } catch {
-    return;
-  }
+  const store = await obtainOrNothing();
+  if (!store) return;
   if (store.read("fullname") === null) {
     variable.userFullNamePreferences = visitorName;
     return;
@@ -45,12 +46,8 @@ export async function getPref(): Promise<void> {
 
 /** Saves the signed-in user, one key after the other; a global with no value removes its key. */
 export async function upDatePref(): Promise<void> {
-  let store: Awaited<ReturnType<typeof obtain>>;
-  try {
-    store = await obtain();
-  } catch {
-    return;
-  }
+  const store = await obtainOrNothing();
+  if (!store) return;
   for (const [global, key] of userKeys) {
     await store.write(key, variable[global]);
   }
@@ -76,12 +73,8 @@ export function signInFrom(element: Record<string, unknown>): void {
  */
 export async function signOutClearing(): Promise<string | null> {
   const token = variable.userTokenPreferences;
-  let store: Awaited<ReturnType<typeof obtain>>;
-  try {
-    store = await obtain();
-  } catch {
-    return null;
-  }
+  const store = await obtainOrNothing();
+  if (!store) return null;
   variable.userFullNamePreferences = visitorName;
   variable.userPhonePreferences = "";
   variable.userAgePreferences = "";

@@ -20,6 +20,16 @@ function slotRequest(query: Query): SlotRequest {
   return wanted;
 }
 
+/** Who the booking is for, from the form's fields; the patient's phone travels under `phoneKey`. */
+function patientOf(query: Query, phoneKey: string): Patient {
+  return {
+    name: text(query, "n2", 100),
+    age: age(query, "age"),
+    phone: phone(query, phoneKey),
+    reason: optionalText(query, "exe", 500),
+  };
+}
+
 /** The two bookings: a signed-in patient's, and a guest's that also creates the account. */
 export function bookingRoutes(app: FastifyInstance, context: Context): void {
   const { store } = context;
@@ -27,12 +37,7 @@ export function bookingRoutes(app: FastifyInstance, context: Context): void {
   endpoint(app, "list/get.php", async (query, request) => {
     const account = await signedIn(store.db, request.headers.authorization, context.now());
     const wanted = slotRequest(query);
-    const patient: Patient = {
-      name: text(query, "n2", 100),
-      age: age(query, "age"),
-      phone: phone(query, "phone2"),
-      reason: optionalText(query, "exe", 500),
-    };
+    const patient = patientOf(query, "phone2");
     if (phone(query, "phone") !== account.phone) throw new Refusal(messages.otherAccount);
     const choice = await offeredSlot(store.db, wanted, context.now());
     await inTransaction(store, (trx) => book(trx, choice, account.id, patient, context.now()));
@@ -42,12 +47,7 @@ export function bookingRoutes(app: FastifyInstance, context: Context): void {
 
   endpoint(app, "list/get_signup.php", async (query) => {
     const wanted = slotRequest(query);
-    const patient: Patient = {
-      name: text(query, "n2", 100),
-      age: age(query, "age"),
-      phone: phone(query, "phone"),
-      reason: optionalText(query, "exe", 500),
-    };
+    const patient = patientOf(query, "phone");
     const password = newPassword(query, "pass");
     const choice = await offeredSlot(store.db, wanted, context.now());
     const taken = await store.db
