@@ -2,7 +2,6 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import {
   clearScreenNavigator,
-  type DialogOptions,
   type ScreenKind,
   type ScreenNavigator,
   setScreenNavigator,
@@ -22,10 +21,7 @@ interface ScreenEntry {
 interface DialogEntry {
   key: number;
   render: (close: () => void) => ComponentChildren;
-  /** Closes it from one of its own buttons. */
   close: () => void;
-  /** Closes it by a tap outside or the system back action. */
-  dismiss: () => void;
 }
 
 const screenOf: Record<ScreenKind, () => ComponentChildren> = {
@@ -48,14 +44,10 @@ export function MainStart() {
   const [navigator] = useState<ScreenNavigator>(() => ({
     replace: (kind) => setScreens((list) => [...list.slice(0, -1), { kind, key: nextKey++ }]),
     push: (kind) => setScreens((list) => [...list, { kind, key: nextKey++ }]),
-    showDialog: (render, options?: DialogOptions) => {
+    showDialog: (render) => {
       const key = nextKey++;
       const close = () => setDialogs((list) => list.filter((d) => d.key !== key));
-      const dismiss = () => {
-        close();
-        options?.onDismiss?.();
-      };
-      setDialogs((list) => [...list, { key, render, close, dismiss }]);
+      setDialogs((list) => [...list, { key, render, close }]);
       return close;
     },
   }));
@@ -72,7 +64,7 @@ export function MainStart() {
       const { screens, dialogs } = state.current;
       const topDialog = dialogs[dialogs.length - 1];
       if (topDialog) {
-        topDialog.dismiss();
+        topDialog.close();
       } else {
         const back = systemBackOf(screens[screens.length - 1].key) ?? closeApp;
         if (back === closeApp) return closeApp();
@@ -102,7 +94,7 @@ export function MainStart() {
           key={dialog.key}
           class="dialog-host"
           onClick={(event) => {
-            if (event.target === event.currentTarget) dialog.dismiss();
+            if (event.target === event.currentTarget) dialog.close();
           }}
         >
           {dialog.render(dialog.close)}

@@ -3,15 +3,10 @@ import type { ComponentChildren } from "preact";
 /** The screens the app frame can show; pages live inside the "shell". */
 export type ScreenKind = "loading" | "gate" | "shell" | "login" | "registration";
 
-export interface DialogOptions {
-  /** Runs when the dialog is closed by a tap outside it or the system back action. */
-  onDismiss?: () => void;
-}
-
 export interface ScreenNavigator {
   replace(kind: ScreenKind): void;
   push(kind: ScreenKind): void;
-  showDialog(render: (close: () => void) => ComponentChildren, options?: DialogOptions): () => void;
+  showDialog(render: (close: () => void) => ComponentChildren): () => void;
 }
 
 let navigator: ScreenNavigator | null = null;
@@ -41,10 +36,7 @@ export function pushScreen(kind: ScreenKind): void {
   current().push(kind);
 }
 
-/** Shows a modal dialog over the current screen; the result closes it. */
-export function showDialog(
-  render: (close: () => void) => ComponentChildren,
-  options?: DialogOptions,
-): () => void {
-  return current().showDialog(render, options);
+/** Shows a modal dialog over the current screen; a tap outside it or the system back action closes it too. */
+export function showDialog(render: (close: () => void) => ComponentChildren): () => void {
+  return current().showDialog(render);
 }
