@@ -1,13 +1,5 @@
-
 import { expect, test } from "vitest";
-import {
-  fontOf,
-  openPhone,
-  screen,
-  screenTimeline,
-  shellPage,
-  skipLoading,
-} from "./harness.js";
+import { fontOf, openPhone, screen, screenTimeline, shellPage, skipLoading } from "./harness.js";
 import { journeyWorld } from "./journey.js";
 import { expectedLooks, searchTab, tabLooks, tabs } from "./shell.js";
 

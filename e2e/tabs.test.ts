@@ -1,12 +1,5 @@
-
 import { expect, test } from "vitest";
-import {
-  openPhone,
-  screenTimeline,
-  shellPage,
-  skipLoading,
-  tapTab,
-} from "./harness.js";
+import { openPhone, screenTimeline, shellPage, skipLoading, tapTab } from "./harness.js";
 import { journeyWorld } from "./journey.js";
 import { expectedLooks, tabLooks, tabs } from "./shell.js";
 
