@@ -1,7 +1,9 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { buildSettings } from "./build-settings.ts";
+import { readBuildSettings, stampName } from "./build-settings.mjs";
+
+const buildSettings = readBuildSettings(process.env);
 
 export default defineConfig({
   // Relative URLs, so the built app works under whatever path serves it.
@@ -12,6 +14,13 @@ export default defineConfig({
   },
   plugins: [
     preact(),
+    {
+      name: "build-settings-stamp",
+      apply: "build",
+      generateBundle() {
+        this.emitFile({ type: "asset", fileName: stampName, source: JSON.stringify(buildSettings) });
+      },
+    },
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",

@@ -1,12 +1,12 @@
 import preact from "@preact/preset-vite";
 import { defineProject } from "vitest/config";
-import { buildSettings } from "./build-settings.ts";
+import { readBuildSettings } from "./build-settings.mjs";
 
 export default defineProject({
   plugins: [preact()],
   define: {
     __SERVER_API_LINK__: JSON.stringify("https://velmora.test/admin/service/"),
-    __CLIENT_CODE__: JSON.stringify(buildSettings.clientCode),
+    __CLIENT_CODE__: JSON.stringify(readBuildSettings(process.env).clientCode),
   },
   test: {
     name: "app",

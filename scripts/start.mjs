@@ -1,14 +1,18 @@
-// Starts the service with the built app on the embedded database: installs and builds whatever is missing.
+// Starts the service with the built app on the embedded database: installs and builds whatever is missing
+// or out of date, including a build made with other build settings.
 import { execSync, spawn } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
 const run = (cmd) => execSync(cmd, { cwd: root, stdio: "inherit" });
+const at = (p) => path.join(root, p);
 
-function newestMtime(dir) {
+function newestMtime(place) {
+  const stat = statSync(place);
+  if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+  for (const entry of readdirSync(place, { withFileTypes: true, recursive: true })) {
     if (entry.isFile()) newest = Math.max(newest, statSync(path.join(entry.parentPath, entry.name)).mtimeMs);
   }
   return newest;
@@ -20,18 +24,36 @@ function stale(output, sources) {
   return sources.some((s) => existsSync(s) && newestMtime(s) > built);
 }
 
-if (!existsSync(path.join(root, "node_modules"))) run("npm ci");
-if (
-  stale(
-    path.join(root, "app/dist/index.html"),
-    ["app/src", "app/public", "app/index.html"].map((p) => path.join(root, p)),
-  )
-) {
+function builtWithOtherSettings(wanted, stampName) {
+  const stamp = at(`app/dist/${stampName}`);
+  if (!existsSync(stamp)) return true;
+  return readFileSync(stamp, "utf8") !== JSON.stringify(wanted);
+}
+
+if (!existsSync(at("node_modules"))) run("npm ci");
+const { readBuildSettings, stampName } = await import("../app/build-settings.mjs");
+const wanted = readBuildSettings(process.env);
+const appSources = [
+  "app/src",
+  "app/public",
+  "app/index.html",
+  "app/vite.config.ts",
+  "app/build-settings.mjs",
+];
+if (stale(at("app/dist/index.html"), appSources.map(at)) || builtWithOtherSettings(wanted, stampName)) {
   run("npm run build -w app");
 }
-if (stale(path.join(root, "service/dist/main.js"), [path.join(root, "service/src")]))
-  run("npm run build -w service");
+if (stale(at("service/dist/main.js"), [at("service/src")])) run("npm run build -w service");
 
-const child = spawn(process.execPath, [path.join(root, "service/dist/main.js")], { stdio: "inherit" });
-for (const signal of ["SIGTERM", "SIGINT"]) process.on(signal, () => child.kill(signal));
-child.on("exit", (code) => process.exit(code ?? 0));
+const child = spawn(process.execPath, [at("service/dist/main.js")], { stdio: "inherit" });
+const stop = (signal) => {
+  if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+};
+for (const signal of ["SIGTERM", "SIGINT", "SIGHUP"]) process.on(signal, () => stop(signal));
+child.on("exit", (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+
+// npm may end on SIGTERM without passing it on; whoever started us is then gone, and so must the service be.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop("SIGTERM");
+}, 250).unref();

@@ -8,10 +8,11 @@ import {
 } from "./models/navigation";
 import { getPref } from "./models/preferences";
 import { ScreenKeyContext, systemBackOf } from "./models/systemBack";
-import { closeApp } from "./platform/closeApp";
+import { closeApp, isClosing } from "./platform/closeApp";
 import { HomeScreen, RealHomeScreen } from "./screens/home_screen";
 import { LoadingSCR } from "./screens/loading_screen";
-import { LoginScreen, Registeration } from "./screens/placeholders";
+import { LoginScreen } from "./screens/login_screen";
+import { Registeration } from "./screens/registeration";
 
 interface ScreenEntry {
   kind: ScreenKind;
@@ -66,9 +67,8 @@ export function MainStart() {
       if (topDialog) {
         topDialog.close();
       } else {
-        const back = systemBackOf(screens[screens.length - 1].key) ?? closeApp;
-        if (back === closeApp) return closeApp();
-        back();
+        (systemBackOf(screens[screens.length - 1].key) ?? closeApp)();
+        if (isClosing()) return;
       }
       history.pushState({ velmora: true }, "");
     };

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { decode } from "../platform/charset";
 import { clearDebugLines, debugLines } from "../platform/debug";
-import { actionOutcome, getArray, serviceUrl } from "./request";
+import { actionOutcome, getAnswer, getArray, serviceUrl, startAction } from "./request";
 
 describe("composing a request URL", () => {
   test("a password with & = + # and a space reaches the service as typed and adds no parameter", () => {
@@ -97,6 +97,7 @@ describe("sending a request", () => {
     "/fail": { status: 500, type: "application/json; charset=utf-8", body: "[]" },
     "/object": { status: 200, type: "application/json; charset=utf-8", body: '{"title":"x"}' },
     "/broken": { status: 200, type: "application/json; charset=utf-8", body: "[{" },
+    "/unauthorized": { status: 401, type: "application/json; charset=utf-8", body: "[]" },
   };
   let server: http.Server;
   let base = "";
@@ -126,6 +127,29 @@ describe("sending a request", () => {
     clearDebugLines();
     expect(await getArray(`${base}/fail`, { failureLine: "x failed" })).toBeNull();
     expect(debugLines()).toEqual(["x failed"]);
+  });
+
+  test.each([
+    ["/unauthorized", 401],
+    ["/fail", 500],
+    ["/ok", 200],
+  ])("%s reaches the caller with its status %i", async (path, status) => {
+    expect((await getAnswer(`${base}${path}`)).status).toBe(status);
+  });
+
+  test("an action whose request fails is a debug line, and nothing is left unhandled", async () => {
+    clearDebugLines();
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", record);
+    try {
+      startAction("the booking", () => getArray(`${base}/broken`));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(debugLines()).toEqual([expect.stringMatching(/^the booking failed: SyntaxError/)]);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", record);
+    }
   });
 
   test.each(["/object", "/broken"])("%s fails the request", async (path) => {

@@ -41,19 +41,35 @@ export interface GetOptions {
   headers?: Record<string, string>;
 }
 
+/** What a request got: its status, and its JSON array when the status is 200. */
+export type ServiceAnswer = { status: 200; array: unknown[] } | { status: number; array: null };
+
 /**
- * Sends the GET and reads its JSON array: null when the status is not 200; throws when nothing arrived,
- * the body does not decode in its charset, is not JSON, or is not an array.
+ * Sends the GET and reads its JSON array when the status is 200; fails when nothing arrived, or the body
+ * does not decode in its charset, is not JSON, or is not an array.
  */
-export async function getArray(url: string, options: GetOptions = {}): Promise<unknown[] | null> {
+export async function getAnswer(url: string, options: GetOptions = {}): Promise<ServiceAnswer> {
   const answer = await get(url, options.headers);
   if (answer.status !== 200) {
     if (options.failureLine !== undefined) debugLog(options.failureLine);
-    return null;
+    return { status: answer.status, array: null };
   }
   const json: unknown = JSON.parse(decode(answer.body, answer.headers.get("content-type")));
   if (!Array.isArray(json)) throw new TypeError("The answer is not a JSON array");
-  return json;
+  return { status: 200, array: json };
+}
+
+/** The JSON array of a request, or null when the status is not 200 (see `getAnswer`). */
+export async function getArray(url: string, options: GetOptions = {}): Promise<unknown[] | null> {
+  return (await getAnswer(url, options)).array;
+}
+
+/**
+ * Starts an action request without waiting for it. Its failure (no answer, a broken body) is a debug line,
+ * never an uncaught error of the page.
+ */
+export function startAction(name: string, action: () => Promise<unknown>): void {
+  action().catch((error: unknown) => debugLog(`${name} failed: ${String(error)}`));
 }
 
 /** An element of an answer, which must be a JSON object. */

@@ -29,11 +29,16 @@ export function FitText({
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
 
+  // Measured again only when the box or the text changes size (a new text, a loaded font), never per draw:
+  // a list of hundreds of cards must not pay for it.
+  const fitting = useRef({ width, height, fit });
+  fitting.current = { width, height, fit };
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = text.current;
     if (!outer || !inner) return;
     const measure = () => {
+      const { width, height, fit } = fitting.current;
       const w = inner.offsetWidth;
       const h = inner.offsetHeight;
       if (!w || !h) return;
@@ -45,11 +50,12 @@ export function FitText({
       inner.style.transform = Number.isFinite(scale) && scale > 0 ? `scale(${scale})` : "";
     };
     measure();
-    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
-    observer?.observe(outer);
-    document.fonts?.ready.then(measure, () => {});
-    return () => observer?.disconnect();
-  });
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
 
   const origin = align === "center" ? "center" : `${align} center`;
   return (

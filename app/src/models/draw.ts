@@ -1,5 +1,6 @@
 import { createContext } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
+import { debugLog } from "../platform/debug";
 
 /** How many times the screen around a page has been drawn: a tab press or a change of screen size. */
 export const DrawContext = createContext(0);
@@ -20,7 +21,8 @@ export type DrawnAnswer<T> = { state: "waiting" } | { state: "done"; value: T };
 /**
  * Sends `request` once per draw of the surrounding screen and keeps its latest answer. The answer lives in
  * the calling component's state, so its arrival redraws that component only and never sends again. An
- * answer of an earlier draw, or one arriving after the page was left, is dropped; a failure keeps waiting.
+ * answer of an earlier draw, or one arriving after the page was left, is dropped; a failure is a debug line
+ * and the page keeps waiting.
  */
 export function usePerDrawRequest<T>(request: () => Promise<T>): DrawnAnswer<T> {
   const draw = useContext(DrawContext);
@@ -31,7 +33,7 @@ export function usePerDrawRequest<T>(request: () => Promise<T>): DrawnAnswer<T> 
       (value) => {
         if (current) setAnswer({ state: "done", value });
       },
-      () => {},
+      (error: unknown) => debugLog(`a page's request failed: ${String(error)}`),
     );
     return () => {
       current = false;

@@ -1,6 +1,7 @@
 import { closeApp } from "../platform/closeApp";
 import * as assets from "./assets";
-import { replaceScreen } from "./navigation";
+import { pushScreen, replaceScreen } from "./navigation";
+import { pageCode } from "./pageCodes";
 
 type Text = string | null;
 
@@ -56,9 +57,6 @@ export const variable = {
 
 export type Variable = typeof variable;
 
-/** The tab pages: their code equals their index in the bottom bar. */
-export const tabCodes = [0, 1, 2, 3, 4] as const;
-
 export function lastPageCode(): number | undefined {
   return variable.wasInPage[variable.wasInPage.length - 1];
 }
@@ -73,6 +71,19 @@ export function openPage(code: number): void {
   variable.pageIndex = code;
   variable.wasInPage.push(variable.pageIndex);
   reopenShell();
+}
+
+/** The drawer's way: appends the code without touching `pageIndex`, then reopens the shell. */
+export function appendPage(code: number): void {
+  variable.wasInPage.push(code);
+  reopenShell();
+}
+
+/** Opens page `code` through a new gate on top of the current screen, which stays beneath. */
+export function openPageOnTop(code: number): void {
+  variable.pageIndex = code;
+  variable.wasInPage.push(variable.pageIndex);
+  pushScreen("gate");
 }
 
 /** Removes the last page code and reopens the shell on the one below. */
@@ -93,34 +104,39 @@ export function clearChosenSlot(): void {
   variable.patientJalsahDay = null;
 }
 
+function clearSlotAndStepBack(): void {
+  clearChosenSlot();
+  stepBack();
+}
+
+function backToSearch(): void {
+  resetToTab(pageCode.SearchPage);
+  reopenShell();
+}
+
+/**
+ * The system back action of each page, by code: a page's own back step belongs here, not in the page.
+ * The tab pages close the app; the login page is shown for any code not listed.
+ */
+const backActionOfCode: Record<number, () => void> = {
+  [pageCode.More]: closeApp,
+  [pageCode.Offers]: closeApp,
+  [pageCode.OutMed]: closeApp,
+  [pageCode.MyDates]: closeApp,
+  [pageCode.SearchPage]: closeApp,
+  [pageCode.DoctorDetails]: clearSlotAndStepBack,
+  [pageCode.PationtInfo]: clearSlotAndStepBack,
+  [pageCode.PationtUnRegInfo]: clearSlotAndStepBack,
+  [pageCode.Policy]: stepBack,
+  [pageCode.SearchByGov]: stepBack,
+  [pageCode.WelcomDoctor]: stepBack,
+  [pageCode.SearchByDoctorName]: stepBack,
+  [pageCode.DoctorList]: stepBack,
+  [pageCode.AboutUs]: stepBack,
+  [pageCode.ConfirmBooking]: backToSearch,
+};
+
 /** What the system back action does on the page shown for `code`. */
 export function pageBackAction(code: number | undefined): () => void {
-  switch (code) {
-    case 0:
-    case 1:
-    case 2:
-    case 3:
-    case 4:
-      return closeApp;
-    case 5:
-    case 12:
-    case 17:
-      return () => {
-        clearChosenSlot();
-        stepBack();
-      };
-    case 7:
-    case 9:
-    case 11:
-    case 14:
-    case 15:
-    case 16:
-      return stepBack;
-    default:
-      // ConfirmBooking (13) and the login page shown for any other code
-      return () => {
-        resetToTab(4);
-        reopenShell();
-      };
-  }
+  return (code !== undefined && backActionOfCode[code]) || backToSearch;
 }

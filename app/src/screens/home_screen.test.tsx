@@ -9,10 +9,10 @@ import { NavColor, RealHomeScreen } from "./home_screen";
 
 const sent = vi.hoisted(() => ({ requests: 0, answer: null as null | (() => void) }));
 
-// Stands in for a page that asks the service once per draw (the offers tab does).
-vi.mock("./placeholders", async (original) => {
-  const pages = await original<typeof import("./placeholders")>();
-  function Offers() {
+// A test-only page that asks the service once per draw, as the offers tab does, shown for code 1.
+vi.mock("./pages", async (original) => {
+  const pages = await original<typeof import("./pages")>();
+  function RequestingPage() {
     const [request] = useState(() => () => {
       sent.requests++;
       return new Promise<string>((resolve) => {
@@ -20,9 +20,9 @@ vi.mock("./placeholders", async (original) => {
       });
     });
     const answer = usePerDrawRequest(request);
-    return <div data-page="Offers">{answer.state === "done" ? answer.value : "waiting"}</div>;
+    return <div data-page="RequestingPage">{answer.state === "done" ? answer.value : "waiting"}</div>;
   }
-  return { ...pages, Offers };
+  return { ...pages, pageOfCode: { ...pages.pageOfCode, 1: RequestingPage } };
 });
 
 const offline = vi.hoisted(() => ({ value: false }));

@@ -1,4 +1,3 @@
-import type { ComponentType } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Dialog } from "../models/Dialog";
 import { DrawContext, useResizeDraws } from "../models/draw";
@@ -7,30 +6,14 @@ import { FitText } from "../models/FitText";
 import { FlatPicture } from "../models/FlatPicture";
 import { ChevronBackIcon, MenuIcon } from "../models/icons";
 import { replaceScreen, showDialog } from "../models/navigation";
+import { pageCode, tabCodes } from "../models/pageCodes";
 import { sw } from "../models/sizes";
 import { useSystemBack } from "../models/systemBack";
 import { lastPageCode, pageBackAction, stepBack, variable } from "../models/variable";
 import { check } from "../platform/connectivity";
 import { oneShot } from "../platform/timers";
 import { black45, buttomColor, greyText, themeColor, white } from "../theme_app";
-import {
-  AboutUs,
-  ConfirmBooking,
-  DoctorDetails,
-  DoctorList,
-  LoginScreen,
-  More,
-  MyDates,
-  Offers,
-  OutMed,
-  PationtInfo,
-  PationtUnRegInfo,
-  Policy,
-  SearchByDoctorName,
-  SearchByGov,
-  SearchPage,
-  WelcomDoctor,
-} from "./placeholders";
+import { pageOfCode, pageOfOtherCodes } from "./pages";
 
 /** The network gate: a white page with a spinner; after half a second it checks for a network. */
 export function HomeScreen() {
@@ -116,35 +99,17 @@ function showNoNetworkDialog(): void {
   ));
 }
 
-const pageOfCode: Record<number, ComponentType> = {
-  0: More,
-  1: Offers,
-  2: OutMed,
-  3: MyDates,
-  4: SearchPage,
-  5: DoctorDetails,
-  7: Policy,
-  9: SearchByGov,
-  11: WelcomDoctor,
-  12: PationtInfo,
-  13: ConfirmBooking,
-  14: SearchByDoctorName,
-  15: DoctorList,
-  16: AboutUs,
-  17: PationtUnRegInfo,
-};
-
 /** The page named by the last code of the history; any other code gives the login page. */
 export function callpage() {
   const code = lastPageCode();
-  const Page = (code !== undefined && pageOfCode[code]) || LoginScreen;
+  const Page = (code !== undefined && pageOfCode[code]) || pageOfOtherCodes;
   return <Page />;
 }
 
 /** The title bar's leading element: the back arrow, hidden on the tab pages and on the confirmation page. */
 export function ArrowShow() {
   const code = lastPageCode();
-  if (code === undefined || [0, 1, 2, 3, 4, 13].includes(code)) {
+  if (code === undefined || tabCodes.includes(code) || code === pageCode.ConfirmBooking) {
     return <span style={{ width: 40, height: 40 }} aria-hidden="true" />;
   }
   return (

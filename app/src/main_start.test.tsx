@@ -1,0 +1,65 @@
+import { act, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+
+vi.mock("./platform/connectivity", () => ({ check: async () => "wifi" }));
+vi.mock("./platform/http", () => ({
+  get: async () => ({ status: 200, headers: new Headers(), body: new TextEncoder().encode("[]") }),
+}));
+
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+const systemBack = () =>
+  act(() => {
+    window.dispatchEvent(new PopStateEvent("popstate"));
+  });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // Each case starts a new app: the closing state is the app's own.
+  vi.resetModules();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  delete (window as { navigation?: unknown }).navigation;
+});
+
+describe("the system back action on a tab page", () => {
+  test.each([
+    ["a page opened from elsewhere goes back there", true, "back"],
+    ["the first page of its window closes the window", false, "close"],
+  ])("%s, and the app does not take the entry back", async (_, canGoBack, way) => {
+    (window as { navigation?: unknown }).navigation = { canGoBack };
+    const { MainStart } = await import("./main_start");
+    const { variable } = await import("./models/variable");
+    render(<MainStart />);
+    await advance(3000);
+    await advance(600);
+    expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("SearchPage");
+
+    const pushed = vi.spyOn(history, "pushState");
+    const back = vi.spyOn(history, "back").mockImplementation(() => {});
+    const close = vi.spyOn(window, "close").mockImplementation(() => {});
+    await systemBack();
+    expect(back).toHaveBeenCalledTimes(way === "back" ? 1 : 0);
+    expect(close).toHaveBeenCalledTimes(way === "close" ? 1 : 0);
+    expect(pushed).not.toHaveBeenCalled();
+    expect(variable.wasInPage).toEqual([4]);
+  });
+
+  test("a deeper page steps back and keeps the app's entry", async () => {
+    const { MainStart } = await import("./main_start");
+    const { variable } = await import("./models/variable");
+    render(<MainStart />);
+    await advance(3000);
+    await advance(600);
+    variable.wasInPage = [4, 9];
+    const pushed = vi.spyOn(history, "pushState");
+    const back = vi.spyOn(history, "back").mockImplementation(() => {});
+    await systemBack();
+    expect(variable.wasInPage).toEqual([4]);
+    expect(back).not.toHaveBeenCalled();
+    expect(pushed).toHaveBeenCalledTimes(1);
+  });
+});

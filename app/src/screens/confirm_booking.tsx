@@ -1,0 +1,5 @@
+import { StandIn } from "../models/StandIn";
+
+export function ConfirmBooking() {
+  return <StandIn name="ConfirmBooking" />;
+}

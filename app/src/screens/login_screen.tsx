@@ -1,0 +1,5 @@
+import { StandIn } from "../models/StandIn";
+
+export function LoginScreen() {
+  return <StandIn name="LoginScreen" />;
+}

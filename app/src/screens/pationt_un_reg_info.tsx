@@ -1,0 +1,5 @@
+import { StandIn } from "../models/StandIn";
+
+export function PationtUnRegInfo() {
+  return <StandIn name="PationtUnRegInfo" />;
+}

@@ -1,0 +1,112 @@
+// The README's start command as a new user meets it: a first start builds, a second one on the same data
+// serves at once, SIGTERM to npm stops everything, and a changed build setting rebuilds the app.
+import { type ChildProcess, spawn } from "node:child_process";
+import { cp, mkdir, mkdtemp, readFile, rm, symlink } from "node:fs/promises";
+import net from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { root } from "./harness.js";
+
+let checkout = "";
+let dataDir = "";
+
+// A copy of the sources, so that its builds leave the app that the journeys use alone.
+beforeAll(async () => {
+  checkout = await mkdtemp(path.join(tmpdir(), "velmora-start-"));
+  dataDir = path.join(checkout, "data");
+  const skip = (source: string) => !/[/\\](node_modules|dist|data)$/.test(source);
+  for (const part of ["app", "service", "scripts"]) {
+    await cp(path.join(root, part), path.join(checkout, part), { recursive: true, filter: skip });
+  }
+  for (const file of ["package.json", "package-lock.json", "tsconfig.base.json"]) {
+    await cp(path.join(root, file), path.join(checkout, file));
+  }
+  await symlink(path.join(root, "node_modules"), path.join(checkout, "node_modules"), "dir");
+  await mkdir(dataDir);
+});
+afterAll(() => rm(checkout, { recursive: true, force: true }));
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+const answers = (port: number) =>
+  fetch(`http://127.0.0.1:${port}/`).then(
+    (response) => response.ok,
+    () => false,
+  );
+
+interface Started {
+  npm: ChildProcess;
+  port: number;
+  output: () => string;
+}
+
+async function npmStart(env: Record<string, string> = {}): Promise<Started> {
+  const port = await freePort();
+  const npm = spawn("npm", ["start"], {
+    cwd: checkout,
+    env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const record = (chunk: string) => {
+    output += chunk;
+  };
+  npm.stdout?.setEncoding("utf8").on("data", record);
+  npm.stderr?.setEncoding("utf8").on("data", record);
+  const deadline = Date.now() + 150_000;
+  while (!(await answers(port))) {
+    if (npm.exitCode !== null || Date.now() > deadline) {
+      throw new Error(`npm start did not serve:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return { npm, port, output: () => output };
+}
+
+async function stopWithSigterm({ npm, port }: Started): Promise<void> {
+  npm.kill("SIGTERM");
+  const deadline = Date.now() + 10_000;
+  while ((await answers(port)) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  expect(await answers(port), "the service still answers 10 s after SIGTERM to npm start").toBe(false);
+}
+
+const builtApp = (output: string) => /vite v\d/.test(output);
+const builtClientCode = async () =>
+  JSON.parse(await readFile(path.join(checkout, "app/dist/.build-settings.json"), "utf8")).clientCode;
+
+describe("the start command", () => {
+  test("builds once, serves again on the same data without building, and stops on SIGTERM", async () => {
+    const first = await npmStart();
+    expect(builtApp(first.output())).toBe(true);
+    await stopWithSigterm(first);
+
+    const second = await npmStart();
+    expect(builtApp(second.output())).toBe(false);
+    expect(second.output()).not.toMatch(/loaded the demo data/);
+    const doctors = await fetch(
+      `http://127.0.0.1:${second.port}/admin/service/list/list_doctor.php?order_id=a3f9c2`,
+    );
+    expect(((await doctors.json()) as unknown[]).length).toBeGreaterThan(0);
+    await stopWithSigterm(second);
+  }, 300_000);
+
+  test("rebuilds the app when CLIENT_CODE changed, and serves the new code's data", async () => {
+    const started = await npmStart({ CLIENT_CODE: "0b1c2d" });
+    expect(builtApp(started.output())).toBe(true);
+    expect(await builtClientCode()).toBe("0b1c2d");
+    const doctors = await fetch(
+      `http://127.0.0.1:${started.port}/admin/service/list/list_doctor.php?order_id=0b1c2d`,
+    );
+    expect(((await doctors.json()) as unknown[]).length).toBeGreaterThan(0);
+    await stopWithSigterm(started);
+  }, 300_000);
+});
