@@ -64,4 +64,6 @@ export default defineConfig({
     }),
   ],
   build: { target: "es2020", assetsInlineLimit: 0 },
+  // `npm run dev`: the service runs beside the dev server.
+  server: { proxy: { "/admin/service/": process.env.VELMORA_SERVICE ?? "http://127.0.0.1:8081" } },
 });

@@ -1,8 +1,9 @@
 // What every journey needs: the built service on a free port, Debian's Chromium, a phone-sized page, and
 // helpers that read like a patient's actions.
 import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
@@ -131,6 +132,32 @@ export interface Phone {
   page: Page;
   /** Console errors and uncaught exceptions of the page so far. */
   errors: string[];
+  /** Where the app is served. */
+  origin: string;
+}
+
+const offlineCookie = "e2e-offline";
+
+/**
+ * Runs in the page before the app: while the phone is offline, `navigator.onLine` says so. Some Chromium
+ * versions keep it true in a page opened after the network went away, although every request fails.
+ */
+function reportOfflineByCookie() {
+  const real = Object.getOwnPropertyDescriptor(Navigator.prototype, "onLine");
+  Object.defineProperty(Navigator.prototype, "onLine", {
+    configurable: true,
+    get() {
+      if (document.cookie.split("; ").includes("e2e-offline=1")) return false;
+      return real?.get ? real.get.call(this) : true;
+    },
+  });
+}
+
+/** Takes the phone's network away, or gives it back, for its open pages and the ones it opens later. */
+export async function setNetwork(phone: Phone, online: boolean): Promise<void> {
+  await phone.context.setOffline(!online);
+  if (online) await phone.context.clearCookies({ name: offlineCookie });
+  else await phone.context.addCookies([{ name: offlineCookie, value: "1", url: phone.origin }]);
 }
 
 const openPhones: Phone[] = [];
@@ -145,8 +172,9 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
     deviceScaleFactor: 2,
   });
   await context.addInitScript(recordScreens);
+  await context.addInitScript(reportOfflineByCookie);
   const page = await context.newPage();
-  const phone: Phone = { context, page, errors: [] };
+  const phone: Phone = { context, page, errors: [], origin: new URL(url).origin };
   openPhones.push(phone);
   watchErrors(page, phone.errors);
   if (opts.clock) {
@@ -267,6 +295,26 @@ export function fontOf(target: Locator): Promise<{ family: string; arabicLoaded:
     });
     return { family, arabicLoaded };
   });
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/**
+ * The accessibility faults axe-core finds in what the phone shows now (by default the whole page), as
+ * readable lines: an empty list means none.
+ */
+export async function accessibilityFaults(page: Page, selector = "body"): Promise<string[]> {
+  // Evaluated by the browser's debugger, so the page's own Content-Security-Policy does not stop it.
+  await page.evaluate(axeSource);
+  return page.evaluate(async (selector) => {
+    type Violation = { id: string; help: string; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run(el: Element): Promise<{ violations: Violation[] }> } })
+      .axe;
+    const element = document.querySelector(selector);
+    if (!element) throw new Error(`nothing matches ${selector}`);
+    const { violations } = await axe.run(element);
+    return violations.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
+  }, selector);
 }
 
 /** Taps the one visible text that reads exactly `text`. */

@@ -8,6 +8,7 @@ import {
   restart,
   screen,
   screenTimeline,
+  setNetwork,
   shellPage,
   startService,
   tapButton,
@@ -34,9 +35,10 @@ async function expectNoNetworkDialog(page: Page) {
 }
 
 test("offline when the gate checks: the no-network dialog, whose retry opens the search page once back online", async () => {
-  const { context, page } = await openPhone(world.browser, world.service.url, { clock: true });
+  const phone = await openPhone(world.browser, world.service.url, { clock: true });
+  const { page } = phone;
   await screen(page, "loading").waitFor();
-  await context.setOffline(true);
+  await setNetwork(phone, false);
   await advanceUntil(page, screen(page, "gate").getByRole("progressbar"), 3000);
   await advanceUntil(page, page.getByRole("dialog"), 500);
   await expectNoNetworkDialog(page);
@@ -47,7 +49,7 @@ test("offline when the gate checks: the no-network dialog, whose retry opens the
   await advanceUntil(page, page.getByRole("dialog"), 500);
   await expectNoNetworkDialog(page);
 
-  await context.setOffline(false);
+  await setNetwork(phone, true);
   await tapButton(page, retry);
   await page.getByRole("dialog").waitFor({ state: "hidden" });
   await passGate(page);
@@ -72,7 +74,7 @@ test("after one online start, a second start with no network and no server still
     expect(cached, "files the active service worker did not cache").toEqual([]);
     await own.stop();
     stopped = true;
-    await phone.context.setOffline(true);
+    await setNetwork(phone, false);
 
     const page = await restart(phone, own.url);
     await screen(page, "loading").waitFor();

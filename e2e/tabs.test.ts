@@ -1,5 +1,13 @@
 import { expect, test } from "vitest";
-import { openPhone, screenTimeline, shellPage, skipLoading, tapTab } from "./harness.js";
+import {
+  accessibilityFaults,
+  openPhone,
+  screenTimeline,
+  shellPage,
+  skipLoading,
+  tapButton,
+  tapTab,
+} from "./harness.js";
 import { journeyWorld } from "./journey.js";
 import { expectedLooks, tabLooks, tabs } from "./shell.js";
 
@@ -26,3 +34,11 @@ test.each(cases)(
     expect(await screenTimeline(page)).toEqual(screensBefore);
   },
 );
+
+test("the home shell, with its drawer open, has no accessibility faults", async () => {
+  const { page } = await openPhone(world.browser, world.service.url, { clock: true });
+  await skipLoading(page);
+  expect(await accessibilityFaults(page)).toEqual([]);
+  await tapButton(page, "القائمة");
+  expect(await accessibilityFaults(page)).toEqual([]);
+});
