@@ -1,6 +1,7 @@
 import { act, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 
+vi.mock("./screens/pages", async () => (await import("./test/pages")).testPages());
 vi.mock("./platform/connectivity", () => ({ check: async () => "wifi" }));
 vi.mock("./platform/http", () => ({
   get: async () => ({ status: 200, headers: new Headers(), body: new TextEncoder().encode("[]") }),

@@ -9,10 +9,14 @@ import { NavColor, RealHomeScreen } from "./home_screen";
 
 const sent = vi.hoisted(() => ({ requests: 0, answer: null as null | (() => void) }));
 
-// A test-only page that asks the service once per draw, as the offers tab does, shown for code 1.
-vi.mock("./pages", async (original) => {
-  const pages = await original<typeof import("./pages")>();
+// The core's own tests draw test-only pages; the one for code 1 asks the service once per draw, as the
+// offers tab does.
+vi.mock("./pages", async () => {
+  const { testPages } = await import("../test/pages");
+  const { pageCode } = await import("../models/pageCodes");
+  const { resetToTab } = await import("../models/variable");
   function RequestingPage() {
+    resetToTab(pageCode.Offers);
     const [request] = useState(() => () => {
       sent.requests++;
       return new Promise<string>((resolve) => {
@@ -22,7 +26,8 @@ vi.mock("./pages", async (original) => {
     const answer = usePerDrawRequest(request);
     return <div data-page="RequestingPage">{answer.state === "done" ? answer.value : "waiting"}</div>;
   }
-  return { ...pages, pageOfCode: { ...pages.pageOfCode, 1: RequestingPage } };
+  const pages = testPages();
+  return { ...pages, pageOfCode: { ...pages.pageOfCode, [pageCode.Offers]: RequestingPage } };
 });
 
 const offline = vi.hoisted(() => ({ value: false }));
