@@ -277,6 +277,13 @@ export function shellPage(page: Page, name: string): Locator {
   return screen(page, "shell").locator(`[data-page="${name}"]`);
 }
 
+/** The page history of the page shown in the home shell, as it stood when that page was drawn. */
+export async function pageHistory(page: Page): Promise<number[]> {
+  const history = await screen(page, "shell").locator("[data-page]").getAttribute("data-history");
+  if (history === null) throw new Error("the page shown carries no data-history");
+  return history === "" ? [] : history.split(",").map(Number);
+}
+
 /** The family the element's text asks for first, and whether a face of it that draws Arabic has loaded. */
 export function fontOf(target: Locator): Promise<{ family: string; arabicLoaded: boolean }> {
   return target.evaluate(async (el) => {
