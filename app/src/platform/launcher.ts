@@ -1,13 +1,18 @@
 // Only these schemes leave the app; anything else (javascript:, data:, file:, ...) cannot be opened.
 const allowedSchemes = new Set(["http:", "https:", "tel:", "mailto:", "viber:", "whatsapp:", "tg:", "geo:"]);
 
-/** Whether the platform can open this link. */
-export async function canLaunch(link: string): Promise<boolean> {
+/** Whether the link's scheme is one the app may hand to another app; decided at once. */
+export function isOpenableLink(link: string): boolean {
   try {
     return allowedSchemes.has(new URL(link).protocol);
   } catch {
     return false;
   }
+}
+
+/** Whether the platform can open this link. */
+export async function canLaunch(link: string): Promise<boolean> {
+  return isOpenableLink(link);
 }
 
 /** Opens the link in the app registered for it; fails for a link that cannot be opened. */
