@@ -342,7 +342,10 @@ export function tapTab(page: Page, label: string): Promise<void> {
     .tap();
 }
 
-/** Types `text` into the field labelled by its hint. */
+/** Types `text` into the field labelled by its hint (a password field too, which is no "textbox"). */
 export function typeInto(page: Page, hint: string, text: string): Promise<void> {
-  return page.getByRole("textbox", { name: hint, exact: true }).fill(text);
+  return page
+    .getByRole("textbox", { name: hint, exact: true })
+    .or(page.locator("input[type=password]").and(page.getByLabel(hint, { exact: true })))
+    .fill(text);
 }
