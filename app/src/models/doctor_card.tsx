@@ -1,0 +1,315 @@
+import type { ComponentChildren } from "preact";
+import { useState } from "preact/hooks";
+import { buttomColor, cardColor, themeColor, white } from "../theme_app";
+import { CancelOrderButton } from "./CancelOrderButton";
+import { FitText } from "./FitText";
+import { pageCode } from "./pageCodes";
+import { raisedButton } from "./raisedButton";
+import { sh, sw, swMinus } from "./sizes";
+import { openPage, variable } from "./variable";
+
+type Text = string | null;
+
+export interface DoctorCardProps {
+  doctorId: Text;
+  doctorName: Text;
+  doctorSection: Text;
+  doctorImage: Text;
+  edu: Text;
+  jalsaId: Text;
+  cardMode: Text;
+  cardAddress: Text;
+  cardDate: Text;
+}
+
+const appointmentModes = ["now", "old", "delete"];
+
+/** The doctor as a card: the upper part opens the doctor's page; the mode decides the body and the close. */
+export function DoctorCardBoth(props: DoctorCardProps) {
+  const { doctorName, doctorId, cardMode } = props;
+  const open = () => openDoctorDetails(doctorName, doctorId);
+  return (
+    <div
+      dir="rtl"
+      data-doctor-card={cardMode ?? ""}
+      style={{ margin: 10, padding: 12, background: cardColor, borderRadius: 18 }}
+    >
+      <button type="button" aria-label={doctorName ?? undefined} style={upperPart} onClick={open}>
+        {titleRow(props.doctorImage, doctorName, props.doctorSection)}
+        <div style={{ height: sh(0.01) }} />
+        {myDividerLine()}
+        <div style={{ height: sh(0.01) }} />
+        {cardBody(cardMode, props)}
+        <div style={{ height: 14 }} />
+      </button>
+      {buttonOfCard(cardMode, props.jalsaId, open)}
+    </div>
+  );
+}
+
+// The upper part is one button: it holds the whole look of the card, none of a button's own.
+const upperPart = {
+  display: "block",
+  width: "100%",
+  padding: 0,
+  border: 0,
+  background: "none",
+  color: "inherit",
+  font: "inherit",
+  textAlign: "inherit",
+  cursor: "pointer",
+} as const;
+
+/** Writes the doctor the details page will fetch, and opens it. */
+function openDoctorDetails(name: Text, id: Text): void {
+  variable.doctorInfoName = name;
+  variable.doctorInfoId = id;
+  openPage(pageCode.DoctorDetails);
+}
+
+/** The photo in its white circle, with the name and the specialty beside it. */
+export function titleRow(image: Text, name: Text, section: Text) {
+  return (
+    <div dir="rtl" style={{ display: "flex", alignItems: "center" }}>
+      <DoctorPhoto image={image} />
+      <div style={{ width: sw(0.02), flex: "none" }} />
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 }}>
+        <span
+          data-doctor-name
+          style={{
+            width: sw(0.6),
+            maxWidth: "100%",
+            color: themeColor,
+            fontWeight: 700,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {name}
+        </span>
+        <span
+          style={{ width: sw(0.6), maxWidth: "100%", color: themeColor, fontSize: 14, textAlign: "right" }}
+        >
+          {section}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The doctor's photo from "https://" and the address as sent. Until it has loaded, and when it cannot
+ * load, the circle shows our doctor silhouette instead.
+ */
+function DoctorPhoto({ image }: { image: Text }) {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  return (
+    <div
+      style={{
+        width: sw(0.14),
+        height: sw(0.14),
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        style={{
+          width: "min(60px, 100%)",
+          aspectRatio: "1",
+          borderRadius: "50%",
+          background: white,
+          overflow: "hidden",
+          position: "relative",
+        }}
+      >
+        {!loaded && <DoctorSilhouette />}
+        {!failed && (
+          <img
+            src={`https://${image}`}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            onLoad={() => setLoaded(true)}
+            onError={() => setFailed(true)}
+            style={{
+              position: "absolute",
+              inset: 0,
+              width: "100%",
+              height: "100%",
+              objectFit: "cover",
+              opacity: loaded ? 1 : 0,
+            }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** A neutral doctor: head, white coat with a collar, and a stethoscope. */
+function DoctorSilhouette() {
+  return (
+    <svg viewBox="0 0 48 48" width="100%" height="100%" aria-hidden="true" data-doctor-silhouette>
+      <circle cx="24" cy="24" r="24" fill="#E3E8F0" />
+      <circle cx="24" cy="18" r="8.5" fill="#9AA8BD" />
+      <path d="M7.5 42C9 33 15 28.5 24 28.5S39 33 40.5 42A24 24 0 0 1 7.5 42Z" fill="#FFFFFF" />
+      <path
+        d="M19 29.2 24 36l5-6.8"
+        fill="none"
+        stroke="#9AA8BD"
+        stroke-width="1.6"
+        stroke-linejoin="round"
+      />
+      <path
+        d="M17 30.5v5.5a3 3 0 0 0 6 0"
+        fill="none"
+        stroke="#5E7391"
+        stroke-width="1.4"
+        stroke-linecap="round"
+      />
+      <circle cx="31" cy="35.5" r="2" fill="none" stroke="#5E7391" stroke-width="1.4" />
+      <path d="M31 33.5v-3" stroke="#5E7391" stroke-width="1.4" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+/** The thin line under the title row and under the search fields. */
+export function myDividerLine() {
+  return (
+    <div
+      style={{
+        width: swMinus(60),
+        maxWidth: "100%",
+        margin: "0 auto",
+        border: `0.5px solid ${themeColor}`,
+        borderRadius: 18,
+      }}
+    />
+  );
+}
+
+/** The lower body: the qualifications of a search result, or the appointment's address and time. */
+export function cardBody(mode: Text, card: Pick<DoctorCardProps, "edu" | "cardAddress" | "cardDate">) {
+  if (mode === "false") return doctorDetails(card.edu);
+  if (mode !== null && appointmentModes.includes(mode)) {
+    return appointmentBody(card.cardAddress, card.cardDate);
+  }
+  return null;
+}
+
+export function doctorDetails(edu: Text) {
+  return (
+    <div
+      dir="rtl"
+      style={{
+        width: sw(0.75),
+        maxWidth: "100%",
+        paddingRight: 10,
+        color: themeColor,
+        fontSize: 12,
+        textAlign: "right",
+      }}
+    >
+      {edu}
+    </div>
+  );
+}
+
+function appointmentBody(address: Text, date: Text) {
+  return (
+    <div
+      dir="rtl"
+      style={{
+        marginTop: 2,
+        height: sh(0.15),
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        alignItems: "flex-start",
+      }}
+    >
+      <AppointmentRow picture={variable.circledLocation}>
+        {/* A long address scrolls sideways inside its strip. */}
+        <div
+          data-card-address
+          style={{
+            flex: "1 1 auto",
+            minWidth: 0,
+            margin: "0 10px",
+            overflowX: "auto",
+            whiteSpace: "nowrap",
+            color: themeColor,
+            fontSize: rowFontSize,
+            lineHeight: sw(0.06),
+          }}
+        >
+          {address}
+        </div>
+      </AppointmentRow>
+      <AppointmentRow picture={variable.circledDate}>
+        <FitText
+          height={sw(0.06)}
+          fit="contain"
+          align="right"
+          style={{ flex: "1 1 auto", minWidth: 0, margin: "4px 10px 4px 0", color: themeColor }}
+        >
+          موعد الحجز : <span style={{ fontSize: 13 }}>{date}</span>
+        </FitText>
+      </AppointmentRow>
+    </div>
+  );
+}
+
+// A Cairo line is about 1.875 of its font size: the size whose line fills the row's 0.06 of the width.
+const rowFontSize = "calc(var(--sw) * 0.06 / 1.875)";
+
+function AppointmentRow({ picture, children }: { picture: string; children: ComponentChildren }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", width: "100%" }}>
+      <img
+        src={picture}
+        alt=""
+        style={{ width: sw(0.08), height: sw(0.08), margin: "4px 0", flex: "none" }}
+      />
+      {children}
+    </div>
+  );
+}
+
+/** What closes the card: the details button, the cancel button, or the appointment's state. */
+export function buttonOfCard(mode: Text, jalsaId: Text, openDetails: () => void) {
+  switch (mode) {
+    case "false":
+      return (
+        <div style={{ display: "flex", justifyContent: "flex-start" }}>
+          <button type="button" style={{ ...raisedButton, fontSize: 14 }} onClick={openDetails}>
+            {variable.moreDetailsButton}
+          </button>
+        </div>
+      );
+    case "now":
+      return (
+        <div style={{ display: "flex", justifyContent: "flex-start" }}>
+          <CancelOrderButton jalsaId={jalsaId} />
+        </div>
+      );
+    case "old":
+      return stateLabel("موعدك السابق", themeColor);
+    case "delete":
+      return stateLabel("قمت بإلغاء الحجز", buttomColor);
+    default:
+      return null;
+  }
+}
+
+function stateLabel(text: string, color: string) {
+  return (
+    <FitText height={sh(0.034)} fit="contain" align="right" style={{ marginRight: 50, color, fontSize: 14 }}>
+      {text}
+    </FitText>
+  );
+}
