@@ -153,6 +153,24 @@ function reportOfflineByCookie() {
   });
 }
 
+/**
+ * Runs in the page before the app: links the app hands to the launcher (which opens every link through
+ * window.open) are recorded instead of leaving the app.
+ */
+function recordLaunches() {
+  const launched: string[] = [];
+  (window as unknown as { __launched: string[] }).__launched = launched;
+  window.open = (url?: string | URL) => {
+    launched.push(String(url));
+    return null;
+  };
+}
+
+/** The links handed to the launcher so far, in order. */
+export function launchedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __launched: string[] }).__launched]);
+}
+
 /** Takes the phone's network away, or gives it back, for its open pages and the ones it opens later. */
 export async function setNetwork(phone: Phone, online: boolean): Promise<void> {
   if (online) offlineContexts.delete(phone.context);
@@ -195,6 +213,7 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
   });
   await context.addInitScript(recordScreens);
   await context.addInitScript(reportOfflineByCookie);
+  await context.addInitScript(recordLaunches);
   await servePhotosOverHttp(context, url);
   const page = await context.newPage();
   const phone: Phone = { context, page, errors: [], origin: new URL(url).origin };

@@ -18,7 +18,9 @@ export async function canLaunch(link: string): Promise<boolean> {
 /** Opens the link in the app registered for it; fails for a link that cannot be opened. */
 export async function launch(link: string): Promise<void> {
   if (!(await canLaunch(link))) throw new Error(`Could not launch ${link}`);
+  // Web pages in a new window; the dialer or a messaging app in place of this one (like location.assign),
+  // both through window.open, the one call a journey can record instead of leaving the app.
   const web = link.startsWith("http:") || link.startsWith("https:");
   if (web) window.open(link, "_blank", "noopener");
-  else window.location.assign(link);
+  else window.open(link, "_self");
 }
