@@ -1,5 +1,5 @@
 import { createContext } from "preact";
-import { useContext, useEffect, useState } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { debugLog } from "../platform/debug";
 
 /** How many times the screen around a page has been drawn: a tab press or a change of screen size. */
@@ -40,4 +40,22 @@ export function usePerDrawRequest<T>(request: () => Promise<T>): DrawnAnswer<T> 
     };
   }, [draw]);
   return answer;
+}
+
+/** What an action's answer needs of the page that sent it: whether that page is still shown. */
+export interface DrawingContext {
+  readonly shown: boolean;
+}
+
+/** The calling page's drawing context: shown from its creation until it is taken down. */
+export function useDrawingContext(): DrawingContext {
+  const [context] = useState(() => ({ shown: true }));
+  // A layout effect: its clean-up runs even when the page goes before its effects would have run.
+  useLayoutEffect(() => {
+    context.shown = true;
+    return () => {
+      context.shown = false;
+    };
+  }, [context]);
+  return context;
 }

@@ -109,7 +109,8 @@ function clearSlotAndStepBack(): void {
   stepBack();
 }
 
-function backToSearch(): void {
+/** Back to the search tab: the history becomes [4] and the shell is reopened. */
+export function backToSearch(): void {
   resetToTab(pageCode.SearchPage);
   reopenShell();
 }

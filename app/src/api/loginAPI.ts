@@ -1,0 +1,26 @@
+import { showAlert } from "../models/alertDialog";
+import type { DrawingContext } from "../models/draw";
+import { signInFrom, upDatePref } from "../models/preferences";
+import { reopenShell } from "../models/variable";
+import { actionOutcome, getArray, serviceUrl } from "./request";
+
+export class LoginAPI {
+  /**
+   * Signs the user in. Its steps on the globals and the store run also when the answer arrives after the
+   * page was left; what the page would show (the alert, its way back to the shell) is dropped with it.
+   */
+  async getUserApi(context: DrawingContext, phone: string, pass: string): Promise<void> {
+    const answer = await getArray(serviceUrl`/api1/login.php?phone=${phone}&pass=${pass}`, {
+      failureLine: "login failed",
+    });
+    if (!answer) return;
+    const outcome = actionOutcome(answer);
+    if (!outcome.ok) {
+      if (context.shown) showAlert(outcome.message);
+      return;
+    }
+    signInFrom(outcome.element);
+    void upDatePref();
+    if (context.shown) reopenShell();
+  }
+}
