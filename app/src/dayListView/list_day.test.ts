@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 // An open day with two offered slots, the second taken.
-const openDay = {
+const openDay: Record<string, string> = {
   day: "الأحد",
   date: "2026-12-20",
   isDate: "T",

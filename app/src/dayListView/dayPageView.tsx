@@ -1,0 +1,182 @@
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { variable } from "../models/variable";
+import { buttomColor } from "../theme_app";
+import { ButtonOrder, columnWidth, DayDateHead, OFFMyListView, TextTimeTabbed } from "./DaysDateListView";
+import type { MyData, Time } from "./list_day";
+
+// A finger or mouse must move this far before the view follows it, so that a tap stays a tap.
+const dragStart = 8;
+// A short flick turns one page even when it covers less than half a page.
+const flick = 30;
+
+interface Drag {
+  pointer: number;
+  fromX: number;
+  dx: number;
+  moving: boolean;
+}
+
+/**
+ * The coming days, two side by side, the first at the right; swiped by finger or mouse, stepped by the two
+ * arrows. One slot of the whole schedule is selected at a time, and it is copied into the pending booking.
+ */
+export function DayPageView({ allData }: { allData: MyData[] }) {
+  // The controller's page: starts at pageShow, which a new picker sets to 0, and lives across redraws.
+  const [page, setPage] = useState(() => {
+    DayPageView.pageShow = 0;
+    return DayPageView.pageShow;
+  });
+  const [animated, setAnimated] = useState(false);
+  const [drag, setDrag] = useState<Drag | null>(null);
+  const dragged = useRef(false);
+  const pager = useRef<HTMLDivElement>(null);
+  const [, setDraws] = useState(0);
+  const redraw = () => setDraws((n) => n + 1);
+
+  useLayoutEffect(
+    () => () => {
+      DayPageView.pageShow = 0;
+    },
+    [],
+  );
+
+  const jumpTo = (target: number) => {
+    setAnimated(false);
+    setPage(target);
+  };
+  const previous = () => {
+    if (DayPageView.pageShow <= 0) return;
+    DayPageView.pageShow--;
+    jumpTo(DayPageView.pageShow);
+  };
+  const next = () => {
+    if (DayPageView.pageShow > allData.length - 2) return;
+    DayPageView.pageShow++;
+    jumpTo(DayPageView.pageShow);
+  };
+
+  const select = (day: MyData, time: Time) => {
+    if (time.state_date !== "T") return;
+    for (const each of allData) for (const slot of each.times) slot.isSelected = false;
+    time.isSelected = true;
+    variable.patientJalsahStart = time.start;
+    variable.patientJalsahEND = time.end;
+    variable.patientJalsahDate = day.dayInfo.date;
+    variable.patientJalsahDay = day.dayInfo.day;
+    redraw();
+  };
+
+  // Swiping turns pages without touching pageShow: the arrows go on from pageShow.
+  const endDrag = (current: Drag) => {
+    setDrag(null);
+    if (!current.moving) return;
+    const pageWidth = (pager.current?.clientWidth ?? 0) / 2;
+    // The later days lie to the left, so moving the content to the right goes forward.
+    let pages = pageWidth > 0 ? Math.round(current.dx / pageWidth) : 0;
+    if (pages === 0 && Math.abs(current.dx) > flick) pages = Math.sign(current.dx);
+    setAnimated(true);
+    setPage(Math.min(Math.max(page + pages, 0), Math.max(allData.length - 1, 0)));
+  };
+
+  const offset = drag?.moving ? drag.dx : 0;
+  return (
+    <div>
+      <div
+        ref={pager}
+        class="day-pager"
+        data-shown={page}
+        onPointerDown={(event) => {
+          if (event.pointerType === "mouse" && event.button !== 0) return;
+          dragged.current = false;
+          setDrag({ pointer: event.pointerId, fromX: event.clientX, dx: 0, moving: false });
+        }}
+        onPointerMove={(event) => {
+          if (!drag || drag.pointer !== event.pointerId) return;
+          const dx = event.clientX - drag.fromX;
+          const moving = drag.moving || Math.abs(dx) > dragStart;
+          if (moving && !drag.moving) {
+            dragged.current = true;
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+          }
+          setDrag({ ...drag, dx, moving });
+        }}
+        onPointerUp={(event) => drag?.pointer === event.pointerId && endDrag(drag)}
+        onPointerCancel={(event) => drag?.pointer === event.pointerId && endDrag(drag)}
+        onClickCapture={(event) => {
+          // The click that ends a swipe is not a tap on a slot.
+          if (dragged.current) event.stopPropagation();
+          dragged.current = false;
+        }}
+      >
+        <div
+          class="day-track"
+          style={{
+            transform: `translateX(calc(${page * 50}% + ${offset}px))`,
+            transition: animated && !drag?.moving ? "transform 250ms ease-out" : "none",
+          }}
+        >
+          {allData.map((day, index) => {
+            const shown = drag?.moving || index === page || index === page + 1;
+            return (
+              <div key={index} class="day-page" aria-hidden={shown ? undefined : "true"} inert={!shown}>
+                {_listDay(day, (time) => select(day, time))}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <div class="day-arrows">
+        <button type="button" class="day-arrow" aria-label="اليوم السابق" onClick={previous}>
+          <img src={variable.circledArrow} alt="" width={40} height={40} />
+        </button>
+        <button type="button" class="day-arrow" aria-label="اليوم التالي" onClick={next}>
+          <img src={variable.circledArrowRight} alt="" width={40} height={40} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The day the arrows hold as current, shared by every picker. */
+DayPageView.pageShow = 0;
+
+/** The column of one day: an open day's head, slots and book button, or a closed day's column. */
+function _listDay(data: MyData, onTap: (time: Time) => void) {
+  const { day, date, isDate } = data.dayInfo;
+  const name = `${day} ${date}`;
+  if (isDate !== "T") {
+    return (
+      <section aria-label={name} class="day-column">
+        <OFFMyListView date={name} />
+      </section>
+    );
+  }
+  return (
+    <section aria-label={name} class="day-column" style={{ width: columnWidth }}>
+      <DayDateHead day={day} date={date} />
+      {tabTimeList(data, onTap)}
+      <ButtonOrder date={date} />
+    </section>
+  );
+}
+
+/** The day's slot rows in their frame. */
+function tabTimeList(data: MyData, onTap: (time: Time) => void) {
+  return <div style={{ border: `1px solid ${buttomColor}` }}>{_buildListView(data, onTap)}</div>;
+}
+
+function _buildListView(data: MyData, onTap: (time: Time) => void) {
+  return (
+    <div style={{ height: "180px", overflowY: "auto" }}>
+      {data.times.map((time, index) => (
+        <TextTimeTabbed
+          key={index}
+          date={data.dayInfo.date}
+          day={data.dayInfo.day}
+          time={time}
+          onTap={() => onTap(time)}
+        />
+      ))}
+    </div>
+  );
+}
