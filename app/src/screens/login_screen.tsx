@@ -3,6 +3,7 @@ import { LoginAPI } from "../api/loginAPI";
 import { startAction } from "../api/request";
 import { showAlert } from "../models/alertDialog";
 import { CircleLogo } from "../models/CircleLogo";
+import { DoctorTimeButton } from "../models/DoctorTimeButton";
 import { useDrawingContext } from "../models/draw";
 import { LoginField } from "../models/loginField";
 import { replaceScreen } from "../models/navigation";
@@ -11,7 +12,7 @@ import { pageCode } from "../models/pageCodes";
 import { sh, sw } from "../models/sizes";
 import { useSystemBack } from "../models/systemBack";
 import { backToSearch, resetToTab, variable } from "../models/variable";
-import { buttomColor, themeColor, white } from "../theme_app";
+import { themeColor, white } from "../theme_app";
 
 export function LoginScreen() {
   // Created with the page: only what is typed here can be sent.
@@ -55,9 +56,9 @@ export function LoginScreen() {
         <LoginField label="الرقم السري " icon={variable.lock} keyboard="text" obscure={true} />
         <div style={{ height: sh(0.02), flex: "none" }} />
         <div style={{ display: "flex", justifyContent: "flex-end" }}>
-          <FilledButton label="انشاء حساب" onPress={reg} />
+          <DoctorTimeButton function={reg} label="انشاء حساب" />
           <div style={{ width: sw(0.02), flex: "none" }} />
-          <FilledButton label="دخول" onPress={logInPressed} />
+          <DoctorTimeButton function={logInPressed} label="دخول" />
         </div>
       </main>
     </PageRoot>
@@ -65,23 +66,3 @@ export function LoginScreen() {
 }
 
 const title = { color: white, fontWeight: 700, textAlign: "center", margin: 0, lineHeight: 1.5 } as const;
-
-function FilledButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onPress}
-      style={{
-        background: buttomColor,
-        color: white,
-        fontSize: 18,
-        border: `1px solid ${buttomColor}`,
-        borderRadius: 12,
-        padding: "4px 16px",
-        minHeight: 40,
-      }}
-    >
-      {label}
-    </button>
-  );
-}

@@ -3,6 +3,7 @@ import { ResisterAPI } from "../api/regissterAPI";
 import { startAction } from "../api/request";
 import { showAlert } from "../models/alertDialog";
 import { CircleLogo } from "../models/CircleLogo";
+import { DoctorTimeButton } from "../models/DoctorTimeButton";
 import { useDrawingContext } from "../models/draw";
 import { FitText } from "../models/FitText";
 import { ChevronBackIcon } from "../models/icons";
@@ -113,7 +114,7 @@ export function Registeration() {
           </label>
           <div style={{ height: sh(0.02), flex: "none" }} />
           <div style={{ display: "flex", justifyContent: "flex-end" }}>
-            <FilledButton label="انشاء حساب" onPress={reg} />
+            <DoctorTimeButton function={reg} label="انشاء حساب" />
           </div>
         </main>
       </div>
@@ -122,23 +123,3 @@ export function Registeration() {
 }
 
 const title = { color: white, fontWeight: 700, textAlign: "center", margin: 0, lineHeight: 1.5 } as const;
-
-function FilledButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onPress}
-      style={{
-        background: buttomColor,
-        color: white,
-        fontSize: 18,
-        border: `1px solid ${buttomColor}`,
-        borderRadius: 12,
-        padding: "4px 16px",
-        minHeight: 40,
-      }}
-    >
-      {label}
-    </button>
-  );
-}
