@@ -15,7 +15,7 @@ export function CancelOrderButton({ jalsaId }: { jalsaId: string | null }) {
     <div style={{ width: sw(0.22), flex: "none" }}>
       <button
         type="button"
-        style={{ ...raisedButton, width: "100%", padding: "0 8px", fontSize: 16 }}
+        style={{ ...raisedButton, width: "100%", padding: "0 8px", fontSize: "16px" }}
         onClick={() => {
           if (variable.buttonName === variable.cancelReservation) showCancelDialog(jalsaId);
         }}
@@ -32,13 +32,13 @@ function showCancelDialog(jalsaId: string | null): void {
       title={<span style={{ color: buttomColor, display: "block", textAlign: "right" }}>تنبيه</span>}
       actions={
         // Left to right at the lower right: cancel, then keep.
-        <div dir="ltr" style={{ display: "flex", justifyContent: "flex-end", gap: 8, width: "100%" }}>
+        <div dir="ltr" style={{ display: "flex", justifyContent: "flex-end", gap: "8px", width: "100%" }}>
           <CancelButton jalsaId={jalsaId} close={close} />
           <DoNotCancelButton close={close} />
         </div>
       }
     >
-      <p style={{ margin: 0, textAlign: "right" }}>هل أنت متأكد من رغبتك بإلغاء الحجز؟</p>
+      <p style={{ margin: "0px", textAlign: "right" }}>هل أنت متأكد من رغبتك بإلغاء الحجز؟</p>
     </Dialog>
   ));
 }

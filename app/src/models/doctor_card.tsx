@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
+import type { DoctorCardDetailsClass } from "../api/SearchByGovAndSectionAPI";
 import { buttomColor, cardColor, themeColor, white } from "../theme_app";
 import { CancelOrderButton } from "./CancelOrderButton";
 import { FitText } from "./FitText";
@@ -32,7 +33,7 @@ export function DoctorCardBoth(props: DoctorCardProps) {
     <div
       dir="rtl"
       data-doctor-card={cardMode ?? ""}
-      style={{ margin: 10, padding: 12, background: cardColor, borderRadius: 18 }}
+      style={{ margin: "10px", padding: "12px", background: cardColor, borderRadius: "18px" }}
     >
       <button type="button" aria-label={doctorName ?? undefined} style={upperPart} onClick={open}>
         {titleRow(props.doctorImage, doctorName, props.doctorSection)}
@@ -40,7 +41,7 @@ export function DoctorCardBoth(props: DoctorCardProps) {
         {myDividerLine()}
         <div style={{ height: sh(0.01) }} />
         {cardBody(cardMode, props)}
-        <div style={{ height: 14 }} />
+        <div style={{ height: "14px" }} />
       </button>
       {buttonOfCard(cardMode, props.jalsaId, open)}
     </div>
@@ -51,8 +52,8 @@ export function DoctorCardBoth(props: DoctorCardProps) {
 const upperPart = {
   display: "block",
   width: "100%",
-  padding: 0,
-  border: 0,
+  padding: "0px",
+  border: "0px",
   background: "none",
   color: "inherit",
   font: "inherit",
@@ -73,7 +74,7 @@ export function titleRow(image: Text, name: Text, section: Text) {
     <div dir="rtl" style={{ display: "flex", alignItems: "center" }}>
       <DoctorPhoto image={image} />
       <div style={{ width: sw(0.02), flex: "none" }} />
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: 0 }}>
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: "0px" }}>
         <span
           data-doctor-name
           style={{
@@ -89,7 +90,13 @@ export function titleRow(image: Text, name: Text, section: Text) {
           {name}
         </span>
         <span
-          style={{ width: sw(0.6), maxWidth: "100%", color: themeColor, fontSize: 14, textAlign: "right" }}
+          style={{
+            width: sw(0.6),
+            maxWidth: "100%",
+            color: themeColor,
+            fontSize: "14px",
+            textAlign: "right",
+          }}
         >
           {section}
         </span>
@@ -137,7 +144,7 @@ function DoctorPhoto({ image }: { image: Text }) {
             onError={() => setFailed(true)}
             style={{
               position: "absolute",
-              inset: 0,
+              inset: "0px",
               width: "100%",
               height: "100%",
               objectFit: "cover",
@@ -186,7 +193,7 @@ export function myDividerLine() {
         maxWidth: "100%",
         margin: "0 auto",
         border: `0.5px solid ${themeColor}`,
-        borderRadius: 18,
+        borderRadius: "18px",
       }}
     />
   );
@@ -208,9 +215,9 @@ export function doctorDetails(edu: Text) {
       style={{
         width: sw(0.75),
         maxWidth: "100%",
-        paddingRight: 10,
+        paddingRight: "10px",
         color: themeColor,
-        fontSize: 12,
+        fontSize: "12px",
         textAlign: "right",
       }}
     >
@@ -224,7 +231,7 @@ function appointmentBody(address: Text, date: Text) {
     <div
       dir="rtl"
       style={{
-        marginTop: 2,
+        marginTop: "2px",
         height: sh(0.15),
         display: "flex",
         flexDirection: "column",
@@ -238,7 +245,7 @@ function appointmentBody(address: Text, date: Text) {
           data-card-address
           style={{
             flex: "1 1 auto",
-            minWidth: 0,
+            minWidth: "0px",
             margin: "0 10px",
             overflowX: "auto",
             whiteSpace: "nowrap",
@@ -255,9 +262,9 @@ function appointmentBody(address: Text, date: Text) {
           height={sw(0.06)}
           fit="contain"
           align="right"
-          style={{ flex: "1 1 auto", minWidth: 0, margin: "4px 10px 4px 0", color: themeColor }}
+          style={{ flex: "1 1 auto", minWidth: "0px", margin: "4px 10px 4px 0", color: themeColor }}
         >
-          موعد الحجز : <span style={{ fontSize: 13 }}>{date}</span>
+          موعد الحجز : <span style={{ fontSize: "13px" }}>{date}</span>
         </FitText>
       </AppointmentRow>
     </div>
@@ -286,7 +293,7 @@ export function buttonOfCard(mode: Text, jalsaId: Text, openDetails: () => void)
     case "false":
       return (
         <div style={{ display: "flex", justifyContent: "flex-start" }}>
-          <button type="button" style={{ ...raisedButton, fontSize: 14 }} onClick={openDetails}>
+          <button type="button" style={{ ...raisedButton, fontSize: "14px" }} onClick={openDetails}>
             {variable.moreDetailsButton}
           </button>
         </div>
@@ -308,8 +315,30 @@ export function buttonOfCard(mode: Text, jalsaId: Text, openDetails: () => void)
 
 function stateLabel(text: string, color: string) {
   return (
-    <FitText height={sh(0.034)} fit="contain" align="right" style={{ marginRight: 50, color, fontSize: 14 }}>
+    <FitText
+      height={sh(0.034)}
+      fit="contain"
+      align="right"
+      style={{ marginRight: "50px", color, fontSize: "14px" }}
+    >
       {text}
     </FitText>
+  );
+}
+
+/** A search result's card: mode "false", with placeholders for the appointment values it never shows. */
+export function doctorSearchCard(doctor: DoctorCardDetailsClass) {
+  return (
+    <DoctorCardBoth
+      doctorId={doctor.id}
+      doctorName={doctor.doctorName}
+      doctorSection={doctor.doctorSection}
+      doctorImage={doctor.doctorImage}
+      edu={doctor.edu}
+      jalsaId="cardJalsahID"
+      cardMode="false"
+      cardAddress="doctorCardAddress"
+      cardDate="doctorCardDate"
+    />
   );
 }

@@ -1,5 +1,100 @@
-import { StandIn } from "../models/StandIn";
+import { useEffect, useState } from "preact/hooks";
+import type { DoctorCardDetailsClass } from "../api/SearchByGovAndSectionAPI";
+import { SearchByDoctorNameAPI } from "../api/searchByDoctorNameAPI";
+import { doctorSearchCard, myDividerLine } from "../models/doctor_card";
+import { loadingRing } from "../models/loadinRing";
+import { namesContaining } from "../models/nameFilter";
+import { PageRoot } from "../models/PageRoot";
+import { sh, swMinus } from "../models/sizes";
+import { VirtualList } from "../models/VirtualList";
+import { variable } from "../models/variable";
+import { debugLog } from "../platform/debug";
+import { buttomColor, white } from "../theme_app";
 
+const hint = "أدخل اسم الدكتور";
+
+/** Every doctor, fetched once per visit, narrowed on the phone by each keystroke in the name field. */
 export function SearchByDoctorName() {
-  return <StandIn name="SearchByDoctorName" />;
+  const [all, setAll] = useState<DoctorCardDetailsClass[]>([]);
+  const [shown, setShown] = useState<DoctorCardDetailsClass[]>([]);
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    let here = true;
+    new SearchByDoctorNameAPI().getSearchResultApi().then(
+      (doctors) => {
+        if (!here || doctors === null) return;
+        setAll(doctors);
+        setShown(doctors);
+        setLoaded(true);
+      },
+      (error: unknown) => debugLog(`the doctor list failed: ${String(error)}`),
+    );
+    return () => {
+      here = false;
+    };
+  }, []);
+
+  variable.buttonName = variable.moreDetailsButton;
+
+  const itemCard = (index: number) => doctorSearchCard(shown[index]);
+
+  return (
+    <PageRoot name="SearchByDoctorName">
+      <label
+        dir="rtl"
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: "4px",
+          margin: "20px 30px",
+          width: swMinus(60),
+          height: "48px",
+          padding: "0 10px",
+          background: white,
+          border: "1px solid #000",
+          borderRadius: "12px",
+        }}
+      >
+        <svg
+          width="34"
+          height="34"
+          viewBox="0 0 24 24"
+          fill={buttomColor}
+          aria-hidden="true"
+          style={{ flex: "none" }}
+        >
+          <path d="M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z" />
+        </svg>
+        <input
+          type="text"
+          aria-label={hint}
+          placeholder={hint}
+          onInput={(event) => setShown(namesContaining(all, (d) => d.doctorName, event.currentTarget.value))}
+          style={{
+            flex: "1 1 auto",
+            minWidth: "0px",
+            height: "100%",
+            border: "0px",
+            outline: "none",
+            background: "transparent",
+            textAlign: "right",
+            fontSize: "16px",
+          }}
+        />
+      </label>
+      {myDividerLine()}
+      {loaded ? (
+        <VirtualList
+          data-doctor-list
+          count={shown.length}
+          item={itemCard}
+          estimate={190}
+          style={{ height: sh(0.7) }}
+        />
+      ) : (
+        loadingRing()
+      )}
+    </PageRoot>
+  );
 }

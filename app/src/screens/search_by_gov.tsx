@@ -1,5 +1,228 @@
-import { StandIn } from "../models/StandIn";
+import { useEffect, useState } from "preact/hooks";
+import { SearchByGovAPI, type Section } from "../api/searchByGovAPI";
+import { myDividerLine } from "../models/doctor_card";
+import { FitText } from "../models/FitText";
+import { namesContaining } from "../models/nameFilter";
+import { PageRoot } from "../models/PageRoot";
+import { pageCode } from "../models/pageCodes";
+import { sh, swMinus } from "../models/sizes";
+import { openPage, variable } from "../models/variable";
+import { debugLog } from "../platform/debug";
+import { buttomColor, themeColor, white } from "../theme_app";
 
+/** The drop-down's items: the "all" entry, then the 19 governorates. */
+export const governorates = [
+  "جميع المحافظات",
+  "بغداد",
+  "واسط",
+  "الديوانية",
+  "النجف",
+  "كربلاء",
+  "بابل",
+  "ذي قار",
+  "ميسان",
+  "المثنى",
+  "البصرة",
+  "ديالى",
+  "صلاح الدين",
+  "الانبار",
+  "كركوك",
+  "نينوى",
+  "اربيل",
+  "السليمانية",
+  "دهوك",
+  "حلبجة",
+];
+
+/** Choose a governorate, narrow the specialties by name, tap one to list its doctors. */
 export function SearchByGov() {
-  return <StandIn name="SearchByGov" />;
+  const [catalog, setCatalog] = useState<Section[]>([]);
+  const [shown, setShown] = useState<Section[]>([]);
+  const [chosenGov, setChosenGov] = useState<string | null>(null);
+
+  useEffect(() => {
+    new SearchByGovAPI().getStaticSearchResultApi().then((sections) => {
+      setCatalog(sections);
+      setShown(sections);
+    });
+  }, []);
+
+  variable.buttonName = variable.moreDetailsButton;
+
+  const choose = (value: string) => {
+    setChosenGov(value);
+    variable.selectedGov = value;
+    debugLog(`newValueSelected = ${value}`);
+    debugLog(`selectedGov = ${variable.selectedGov}`);
+  };
+
+  return (
+    <PageRoot name="SearchByGov" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div style={{ height: sh(0.01), flex: "none" }} />
+      <GovernorateBox chosen={chosenGov} onChoose={choose} />
+      {mySearchField((text) => setShown(namesContaining(catalog, (s) => s.name, text)))}
+      <div style={{ height: sh(0.01), flex: "none" }} />
+      {myDividerLine()}
+      <ul
+        style={{
+          height: sh(0.6),
+          width: "100%",
+          overflowY: "auto",
+          margin: "0px",
+          padding: "0px",
+          listStyle: "none",
+        }}
+      >
+        <li />
+        {shown.map((section, k) => (
+          <li key={section.name}>{_listItem(shown, k)}</li>
+        ))}
+      </ul>
+    </PageRoot>
+  );
+}
+
+export function _listItem(shown: readonly Section[], index: number) {
+  const { name, icon } = shown[index];
+  return <OneSectionWidget name={name} icon={icon} />;
+}
+
+const hint = "اختر محافظة";
+
+function GovernorateBox({ chosen, onChoose }: { chosen: string | null; onChoose: (value: string) => void }) {
+  return (
+    <div
+      dir="rtl"
+      style={{
+        width: swMinus(60),
+        flex: "none",
+        border: `1.5px solid ${themeColor}`,
+        borderRadius: "14px",
+        padding: "0 20px",
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      <select
+        aria-label={hint}
+        value={chosen ?? ""}
+        onChange={(event) => onChoose(event.currentTarget.value)}
+        style={{
+          width: "100%",
+          height: "48px",
+          appearance: "none",
+          border: "0px",
+          outline: "none",
+          background: "transparent",
+          direction: "rtl",
+          textAlign: "right",
+          paddingLeft: "36px",
+          fontSize: "16px",
+          color: chosen === null ? "#000" : themeColor,
+          cursor: "pointer",
+        }}
+      >
+        <option value="" disabled hidden>
+          {hint}
+        </option>
+        {governorates.map((gov) => (
+          <option key={gov} value={gov} style={{ color: themeColor }}>
+            {gov}
+          </option>
+        ))}
+      </select>
+      <svg
+        width="32"
+        height="32"
+        viewBox="0 0 24 24"
+        fill={buttomColor}
+        aria-hidden="true"
+        style={{ position: "absolute", left: "16px", pointerEvents: "none" }}
+      >
+        <path d="M7 10l5 5 5-5z" />
+      </svg>
+    </div>
+  );
+}
+
+/** The field that narrows the specialties; `onText` gets its text on every change. */
+export function mySearchField(onText: (text: string) => void) {
+  const label = "إبحث عن إختصاصات أخرى";
+  return (
+    <input
+      type="text"
+      aria-label={label}
+      placeholder={label}
+      dir="rtl"
+      onInput={(event) => onText(event.currentTarget.value)}
+      class="search-field"
+      style={{
+        width: swMinus(60),
+        flex: "none",
+        margin: "10px 30px 4px",
+        padding: "20px 20px 0",
+        height: "52px",
+        textAlign: "right",
+        fontSize: "16px",
+        background: white,
+        border: "1px solid #000",
+        borderRadius: "12px",
+      }}
+    />
+  );
+}
+
+/** One specialty: its name and icon; a tap lists the doctors of that specialty. */
+export function OneSectionWidget({ name, icon }: { name: string; icon: string }) {
+  const tap = () => {
+    variable.mainSectionIcon = icon;
+    variable.mainSectionName = name;
+    openPage(pageCode.DoctorList);
+    debugLog(String(variable.wasInPage));
+  };
+  return (
+    <>
+      <button
+        type="button"
+        onClick={tap}
+        dir="rtl"
+        style={{
+          width: "100%",
+          display: "flex",
+          alignItems: "center",
+          padding: "0 40px 0 0",
+          border: "0px",
+          background: "none",
+          cursor: "pointer",
+          font: "inherit",
+        }}
+      >
+        <img src={icon} alt="" style={{ width: "34px", marginTop: "4px", flex: "none" }} />
+        <span style={{ width: "20px", flex: "none" }} />
+        <FitText
+          height={sh(0.04)}
+          fit="contain"
+          align="right"
+          style={{ flex: "0 1 auto", minWidth: "0px", margin: "10px 0", color: "#000", fontWeight: 500 }}
+        >
+          {name}
+        </FitText>
+      </button>
+      {DividerLine()}
+    </>
+  );
+}
+
+export function DividerLine() {
+  return (
+    <div
+      style={{
+        width: swMinus(60),
+        margin: "0 auto",
+        border: `0.2px solid ${themeColor}`,
+        borderRadius: "18px",
+      }}
+    />
+  );
 }

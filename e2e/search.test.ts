@@ -1,0 +1,124 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import {
+  accessibilityFaults,
+  openPhone,
+  passGate,
+  root,
+  screen,
+  shellPage,
+  skipLoading,
+  tapButton,
+  tapTab,
+  typeInto,
+} from "./harness.js";
+import { journeyWorld } from "./journey.js";
+
+const world = journeyWorld();
+const { clientCode } = JSON.parse(readFileSync(path.join(root, "app/dist/.build-settings.json"), "utf8"));
+
+type Doctor = { id: string; name: string; takhsos: string };
+
+/** What the service itself answers to a doctor search. */
+async function ask(query: string): Promise<Doctor[]> {
+  return (await fetch(`${world.service.url}admin/service/list/${query}`)).json();
+}
+const allDoctors = () => ask(`list_doctor.php?order_id=${clientCode}`);
+
+/** The doctor names on the cards drawn now, in order. */
+function cardNames(page: Page): Promise<string[]> {
+  return screen(page, "shell").locator("[data-doctor-list] [data-doctor-name]").allTextContents();
+}
+
+const backArrow = (page: Page) => screen(page, "shell").getByRole("button", { name: "رجوع", exact: true });
+
+async function stepBackTo(page: Page, name: string) {
+  await backArrow(page).tap();
+  await passGate(page);
+  await shellPage(page, name).waitFor();
+}
+
+test("by governorate and specialty down to a doctor's page, and back one page at a time", async () => {
+  const { page } = await openPhone(world.browser, world.service.url, { clock: true });
+  await skipLoading(page);
+  await tapTab(page, "بحث");
+  await shellPage(page, "SearchPage").waitFor();
+  expect(await accessibilityFaults(page)).toEqual([]);
+
+  await tapButton(page, "إبحث حسب الاختصاص والمحافظة");
+  await passGate(page);
+  const byGov = shellPage(page, "SearchByGov");
+  await byGov.waitFor();
+  await byGov.getByRole("combobox", { name: "اختر محافظة" }).selectOption("بغداد");
+  await typeInto(page, "إبحث عن إختصاصات أخرى", "العيون");
+  expect(
+    await byGov
+      .getByRole("listitem")
+      .filter({ has: page.getByRole("button") })
+      .allTextContents(),
+  ).toEqual(["جراحة العيون", "طب العيون"]);
+  expect(await accessibilityFaults(page)).toEqual([]);
+
+  await tapButton(page, "طب العيون");
+  await passGate(page);
+  const list = shellPage(page, "DoctorList");
+  await list.locator("[data-doctor-card]").first().waitFor();
+  await expect.poll(() => list.getByRole("heading").textContent()).toBe("طب العيون");
+  const inBaghdad = await ask(
+    `list_doctor2.php?order_id=${encodeURIComponent("طب العيون")}&order_id2=${encodeURIComponent("بغداد")}`,
+  );
+  expect(inBaghdad.length).toBeGreaterThan(0);
+  expect(await cardNames(page)).toEqual(inBaghdad.map((d) => d.name));
+  const sections = await list.locator("[data-doctor-name] + span").allTextContents();
+  expect(new Set(sections)).toEqual(new Set(["طب العيون"]));
+  expect(await accessibilityFaults(page)).toEqual([]);
+
+  await list.getByRole("button", { name: "تفاصيل اكثر" }).first().tap();
+  await passGate(page);
+  await shellPage(page, "DoctorDetails").waitFor();
+
+  // The history was [4, 9, 15, 5]: each back step shows the page below, the search page last.
+  await stepBackTo(page, "DoctorList");
+  await stepBackTo(page, "SearchByGov");
+  await stepBackTo(page, "SearchPage");
+  expect(await backArrow(page).isVisible()).toBe(false);
+});
+
+test("the name search lists every doctor and narrows as you type", async () => {
+  const doctors = await allDoctors();
+  const { page } = await openPhone(world.browser, world.service.url, { clock: true });
+  await skipLoading(page);
+  await tapButton(page, "إبحث باسم الدكتور");
+  await passGate(page);
+  const byName = shellPage(page, "SearchByDoctorName");
+  const list = byName.locator("[data-doctor-list]");
+  await list.locator("[data-doctor-card]").first().waitFor();
+
+  expect((await cardNames(page)).slice(0, 3)).toEqual(doctors.slice(0, 3).map((d) => d.name));
+  // Drawn entries are measured as they come: keep going to the end until the last doctor is there.
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return (await cardNames(page)).at(-1);
+    })
+    .toBe(doctors.at(-1)?.name);
+  expect(await accessibilityFaults(page)).toEqual([]);
+
+  const word = doctors[7].name.split(" ")[1];
+  await typeInto(page, "أدخل اسم الدكتور", word);
+  const matching = doctors.filter((d) => d.name.includes(word)).map((d) => d.name);
+  expect(matching.length).toBeLessThan(doctors.length);
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo(0, 0));
+      return (await cardNames(page)).slice(0, 3);
+    })
+    .toEqual(matching.slice(0, 3));
+
+  await typeInto(page, "أدخل اسم الدكتور", doctors[7].name);
+  await expect.poll(() => cardNames(page)).toEqual([doctors[7].name]);
+  await typeInto(page, "أدخل اسم الدكتور", "لا يوجد طبيب بهذا الاسم");
+  await expect.poll(() => cardNames(page)).toEqual([]);
+});
