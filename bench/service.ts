@@ -1,19 +1,24 @@
 // The web service against a bare node:http server answering the same pre-built bytes, side by side in one run:
 // requests per second and p50/p99 latency of each read endpoint and of booking, with 400 and 10,000 doctors.
-// Both run as their own single process on loopback; autocannon drives them from this one.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+// Both run as their own single process on loopback, the service with its access log on (one line per request,
+// to a file). Debian's wrk drives the reads from its own threads, so the load generator is not the limit.
+import { type ChildProcess, execFile, execFileSync, spawn } from "node:child_process";
+import { closeSync, openSync } from "node:fs";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 
 interface LoadResult {
   requests: { average: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
+  /** Requests answered in the run. */
+  total: number;
 }
-interface LoadOptions {
+interface AutocannonOptions {
   url: string;
   connections: number;
   duration?: number;
@@ -21,43 +26,77 @@ interface LoadOptions {
   headers?: Record<string, string>;
   requests?: { setupRequest: (request: { path: string }) => { path: string } }[];
 }
-// autocannon ships no types: this is the part of its API used here.
-const autocannon = createRequire(import.meta.url)("autocannon") as (
-  options: LoadOptions,
-) => Promise<LoadResult>;
+// autocannon ships no types: this is the part of its API used here (booking only: each request its own slot).
+const autocannon = createRequire(import.meta.url)("autocannon") as (options: AutocannonOptions) => Promise<{
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+}>;
 
 const root = path.resolve(import.meta.dirname, "..");
 const seconds = 3;
-const connections = 10;
+const turns = 2;
+const wrkThreads = 2;
+const connections = 32;
 const clientCode = "a3f9c2";
-const budget = 0.5;
+const budget = 0.8;
+const wrkPath = process.env.WRK ?? "wrk";
+
+/** One wrk run; `script` is a Lua file that shapes each request. */
+async function wrk(url: string, duration: number, script?: string): Promise<LoadResult> {
+  const args = ["-t", String(wrkThreads), "-c", String(connections), "-d", `${duration}s`, "--latency"];
+  if (script) args.push("-s", script);
+  const { stdout } = await promisify(execFile)(wrkPath, [...args, url]);
+  const number = (pattern: RegExp) => Number(pattern.exec(stdout)?.[1] ?? 0);
+  const millis = (pattern: RegExp) => {
+    const match = pattern.exec(stdout);
+    if (!match) return Number.NaN;
+    const unit = { us: 0.001, ms: 1, s: 1000, m: 60_000 }[match[2]] ?? Number.NaN;
+    return Number(match[1]) * unit;
+  };
+  const socketErrors = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(stdout);
+  return {
+    requests: { average: number(/Requests\/sec:\s+([\d.]+)/) },
+    latency: { p50: millis(/ 50%\s+([\d.]+)(us|ms|s|m)/), p99: millis(/ 99%\s+([\d.]+)(us|ms|s|m)/) },
+    non2xx: number(/Non-2xx or 3xx responses: (\d+)/),
+    errors: socketErrors ? socketErrors.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0,
+    total: number(/(\d+) requests in /),
+  };
+}
 
 interface Running {
   base: string;
   stop(): Promise<void>;
 }
 
-/** Starts a node process and waits for the port it prints (the service's line, or the bare server's). */
-async function startProcess(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<Running> {
+/** Starts a node process with its output in `logFile` and waits for the port it prints. */
+async function startProcess(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  pattern: RegExp,
+  logFile: string,
+): Promise<Running> {
+  const out = openSync(logFile, "w");
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
     env,
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", out, "inherit"],
   });
+  closeSync(out);
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const port = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error(`no port within 60 s: ${out}`)), 60_000);
-    child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
-      out += chunk;
-      const match = pattern.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`stopped before serving (exit ${code}): ${out}`)));
+  let stopped = false;
+  child.once("exit", () => {
+    stopped = true;
   });
+  const started = Date.now();
+  let port: string | undefined;
+  while (!port) {
+    if (stopped) throw new Error(`stopped before serving: ${await readFile(logFile, "utf8")}`);
+    if (Date.now() - started > 60_000) throw new Error("no port within 60 s");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    port = pattern.exec(await readFile(logFile, "utf8"))?.[1];
+  }
   return {
     base: `http://127.0.0.1:${port}`,
     async stop() {
@@ -80,7 +119,7 @@ require("node:http")
 async function startBare(body: Buffer, dir: string): Promise<Running> {
   const file = path.join(dir, "answer.json");
   await writeFile(file, body);
-  return startProcess(["-e", bareServer, file], process.env, /port (\d+)/);
+  return startProcess(["-e", bareServer, file], process.env, /port (\d+)/, path.join(dir, "bare.log"));
 }
 
 interface Row {
@@ -88,33 +127,40 @@ interface Row {
   doctors: number;
   bare: LoadResult;
   service: LoadResult;
-  read: boolean;
+  /** Read endpoints have the budget; writes and attacks are shown for information. */
+  budgeted: boolean;
 }
+
+const sum = (results: LoadResult[], pick: (r: LoadResult) => number) =>
+  results.reduce((total, r) => total + pick(r), 0);
 
 /**
  * Measures two servers in turns (bare, service, bare, service), after a warm-up of each, so that a busy
  * machine slows both alike; averages the turns.
  */
-async function sideBySide(bare: LoadOptions, service: LoadOptions): Promise<[LoadResult, LoadResult]> {
-  await autocannon({ ...bare, duration: 1 });
-  await autocannon({ ...service, duration: 1 });
-  const turns: [LoadResult, LoadResult][] = [];
-  for (let i = 0; i < 2; i++) {
-    turns.push([
-      await autocannon({ ...bare, duration: seconds / 2 }),
-      await autocannon({ ...service, duration: seconds / 2 }),
-    ]);
+async function sideBySide(
+  bareUrl: string,
+  serviceUrl: string,
+  script?: string,
+): Promise<[LoadResult, LoadResult, number]> {
+  await wrk(bareUrl, 1, script);
+  const warm = await wrk(serviceUrl, 1, script);
+  const runs: [LoadResult, LoadResult][] = [];
+  for (let i = 0; i < turns; i++) {
+    runs.push([await wrk(bareUrl, seconds, script), await wrk(serviceUrl, seconds, script)]);
   }
   const mean = (results: LoadResult[]): LoadResult => ({
-    requests: { average: results.reduce((sum, r) => sum + r.requests.average, 0) / results.length },
+    requests: { average: sum(results, (r) => r.requests.average) / results.length },
     latency: {
-      p50: results.reduce((sum, r) => sum + r.latency.p50, 0) / results.length,
+      p50: sum(results, (r) => r.latency.p50) / results.length,
       p99: Math.max(...results.map((r) => r.latency.p99)),
     },
-    non2xx: results.reduce((sum, r) => sum + r.non2xx, 0),
-    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    non2xx: sum(results, (r) => r.non2xx),
+    errors: sum(results, (r) => r.errors),
+    total: sum(results, (r) => r.total),
   });
-  return [mean(turns.map((t) => t[0])), mean(turns.map((t) => t[1]))];
+  const service = mean(runs.map((t) => t[1]));
+  return [mean(runs.map((t) => t[0])), service, warm.total + service.total];
 }
 
 async function getJson(url: string, token?: string) {
@@ -127,7 +173,21 @@ const q = (values: Record<string, string>) =>
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join("&");
 
-async function benchOneSize(doctors: number, rows: Row[]): Promise<void> {
+// Every request names a host never seen before, as a flood meant to defeat the answer cache would.
+const rotatingHost = `
+local n = 0
+request = function()
+  n = n + 1
+  return wrk.format(nil, nil, { Host = "h" .. n .. "-" .. math.random(1000000000) .. ".example" })
+end
+`;
+
+interface Logged {
+  lines: number;
+  served: number;
+}
+
+async function benchOneSize(doctors: number, rows: Row[], logged: Logged): Promise<void> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-bench-"));
   try {
     const env: NodeJS.ProcessEnv = {
@@ -135,9 +195,10 @@ async function benchOneSize(doctors: number, rows: Row[]): Promise<void> {
       PORT: "0",
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
-      LOG_LEVEL: "warn",
+      LOG_LEVEL: "info",
     };
     delete env.DATABASE_URL;
+    delete env.PUBLIC_HOST;
     if (doctors !== 400) {
       execFileSync(process.execPath, ["--import", "tsx", "service/scripts/fill.ts", String(doctors)], {
         cwd: root,
@@ -145,17 +206,23 @@ async function benchOneSize(doctors: number, rows: Row[]): Promise<void> {
         stdio: "ignore",
       });
     }
+    const hostScript = path.join(dataDir, "rotating-host.lua");
+    await writeFile(hostScript, rotatingHost);
+    const accessLog = path.join(dataDir, "access.log");
     const service = await startProcess(
       ["service/dist/main.js"],
       env,
       /Velmora is serving on http:\/\/localhost:(\d+)/,
+      accessLog,
     );
+    let served = 0;
     try {
       const api = `${service.base}/admin/service/`;
       const [doctor] = JSON.parse(
         String((await getJson(`${api}list/list_doctor.php?order_id=${clientCode}`)).bytes),
       );
-      const reads: [string, string][] = [
+      const reads: [string, string, string?][] = [
+        ["ping", "list/aa.php?order_id=123"],
         ["full doctor list", `list/list_doctor.php?order_id=${clientCode}`],
         [
           "by specialty and governorate",
@@ -163,31 +230,43 @@ async function benchOneSize(doctors: number, rows: Row[]): Promise<void> {
         ],
         ["doctor's record", `list/dr_card2.php?${q({ order_id: doctor.name, order_id2: doctor.id })}`],
         ["schedule", `day/list_day_01.php?${q({ order_id: doctor.name })}`],
+        ["offers", `/list/offer.php?order_id=${clientCode}`],
+        ["full list, new Host each time", `list/list_doctor.php?order_id=${clientCode}`, hostScript],
       ];
-      for (const [endpoint, route] of reads) {
+      for (const [endpoint, route, script] of reads) {
         const { bytes } = await getJson(api + route);
         const bare = await startBare(bytes, dataDir);
         try {
-          const [bareResult, serviceResult] = await sideBySide(
-            { url: `${bare.base}/admin/service/${route}`, connections },
-            { url: api + route, connections },
+          const [bareResult, serviceResult, sent] = await sideBySide(
+            `${bare.base}/admin/service/${route}`,
+            api + route,
+            script,
           );
-          rows.push({ endpoint, doctors, bare: bareResult, service: serviceResult, read: true });
+          served += sent;
+          rows.push({ endpoint, doctors, bare: bareResult, service: serviceResult, budgeted: !script });
         } finally {
           await bare.stop();
         }
       }
-      rows.push(await benchBooking(api, doctors, dataDir));
+      const [booking, sent] = await benchBooking(api, doctors, dataDir);
+      served += sent;
+      rows.push(booking);
     } finally {
       await service.stop();
     }
+    // After SIGTERM, the log holds a line for every request (warm-ups and setup requests included).
+    const lines = (await readFile(accessLog, "utf8"))
+      .split("\n")
+      .filter((l) => l.includes('"msg":"request"'));
+    logged.lines += lines.length;
+    logged.served += served;
   } finally {
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
 /** Booking: every request takes a different free slot, so each one really writes a booking. */
-async function benchBooking(api: string, doctors: number, dataDir: string): Promise<Row> {
+async function benchBooking(api: string, doctors: number, dataDir: string): Promise<[Row, number]> {
   const phone = `0770${String(doctors).padStart(7, "0")}`;
   const account = JSON.parse(
     String(
@@ -227,26 +306,25 @@ async function benchBooking(api: string, doctors: number, dataDir: string): Prom
   // The warm-up takes slots too: the measured run gets the second half.
   const warm = paths.splice(0, Math.floor(paths.length / 2));
   const measured = paths.length;
+  const warmed = warm.length;
   const headers = { authorization: `Bearer ${account.token}` };
-  const take = (list: string[]) => () => [
+  const take = (list: string[]) => [
     { setupRequest: (r: { path: string }) => ({ ...r, path: list.pop() ?? r.path }) },
   ];
-  await autocannon({ url: api, connections, amount: warm.length, headers, requests: take(warm)() });
-  const service = await autocannon({
-    url: api,
-    connections,
-    amount: paths.length,
-    headers,
-    requests: take(paths)(),
-  });
+  const booking = { url: api, connections: 10, headers };
+  await autocannon({ ...booking, amount: warm.length, requests: take(warm) });
+  const service = await autocannon({ ...booking, amount: paths.length, requests: take(paths) });
   const bare = await startBare(Buffer.from(JSON.stringify([{ error: "" }])), dataDir);
   try {
-    const bareResult = await autocannon({
-      url: `${bare.base}/admin/service//list/get.php`,
-      connections,
-      duration: seconds,
-    });
-    return { endpoint: `booking (${measured} slots)`, doctors, bare: bareResult, service, read: false };
+    const bareResult = await wrk(`${bare.base}/admin/service//list/get.php`, seconds);
+    const row = {
+      endpoint: `booking (${measured} slots)`,
+      doctors,
+      bare: bareResult,
+      service: { ...service, total: service.requests.total },
+      budgeted: false,
+    };
+    return [row, warmed + measured];
   } finally {
     await bare.stop();
   }
@@ -258,14 +336,24 @@ const ms = (n: number) => `${n.toFixed(1)}`;
 
 /** Prints the service's table: each endpoint beside the bare server, with the budget's verdict. */
 export async function runServiceBench(): Promise<void> {
+  try {
+    execFileSync(wrkPath, ["--version"], { stdio: "ignore" });
+  } catch (error) {
+    // wrk prints its usage and exits 1 for --version; only a missing program is a failure.
+    if ((error as { code?: string }).code === "ENOENT") {
+      throw new Error("the service bench needs wrk (Debian: apt-get install wrk), or WRK=/path/to/wrk");
+    }
+  }
   const rows: Row[] = [];
-  for (const doctors of [400, 10_000]) await benchOneSize(doctors, rows);
+  const logged: Logged = { lines: 0, served: 0 };
+  for (const doctors of [400, 10_000]) await benchOneSize(doctors, rows, logged);
   console.log(
-    `\nService vs bare node:http answering the same bytes: autocannon, ${connections} connections, ${seconds} s each in two ` +
-      "alternating turns after a warm-up, loopback, SQLite, access log at warn; p99 is the worse turn's\n",
+    `\nService vs bare node:http answering the same bytes: wrk, ${wrkThreads} threads, ${connections} connections, ` +
+      `${seconds} s each in ${turns} alternating turns after a 1 s warm-up, loopback, SQLite, access log on ` +
+      "(info, one line per request, to a file); p99 is the worse turn's. Booking: autocannon, 10 connections.\n",
   );
   const header = [
-    pad("endpoint", 34),
+    pad("endpoint", 31),
     pad("doctors", 8),
     pad("bare req/s", 11),
     pad("service req/s", 14),
@@ -278,10 +366,14 @@ export async function runServiceBench(): Promise<void> {
   for (const r of rows) {
     const ratio = r.service.requests.average / r.bare.requests.average;
     const failed = r.service.non2xx + r.service.errors;
-    const verdict = r.read ? (ratio >= budget ? "ok (≥ 0.5)" : "MISSED (< 0.5)") : "(write; no budget)";
+    const verdict = r.budgeted
+      ? ratio >= budget
+        ? `ok (≥ ${budget})`
+        : `MISSED (< ${budget})`
+      : "(no budget)";
     console.log(
       [
-        pad(r.endpoint, 34),
+        pad(r.endpoint, 31),
         pad(num(r.doctors), 8),
         pad(num(r.bare.requests.average), 11),
         pad(num(r.service.requests.average), 14),
@@ -292,6 +384,10 @@ export async function runServiceBench(): Promise<void> {
       ].join(" "),
     );
   }
+  console.log(
+    `\nAccess log after SIGTERM: ${num(logged.lines)} request lines for ${num(logged.served)} requests of the ` +
+      "runs and warm-ups (and a few hundred setup requests).",
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await runServiceBench();

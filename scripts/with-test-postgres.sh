@@ -1,15 +1,21 @@
 #!/usr/bin/env bash
 # Runs "$@" with TEST_DATABASE_URL pointing at a throwaway PostgreSQL cluster, so the service suite also runs
-# on PostgreSQL. A TEST_DATABASE_URL already set is used as it is; without server binaries the suite is skipped.
+# on PostgreSQL. A TEST_DATABASE_URL already set is used as it is; without server binaries the PostgreSQL run is
+# skipped, except in CI (CI=true), where that fails the command: CI must not pass on half the suite.
 set -uo pipefail
 
 if [ -n "${TEST_DATABASE_URL:-}" ]; then
   exec "$@"
 fi
 
-initdb=$(ls /usr/lib/postgresql/*/bin/initdb 2>/dev/null | sort -V | tail -n 1)
+binaries=${POSTGRES_BINARIES:-/usr/lib/postgresql/*/bin}
+initdb=$(ls $binaries/initdb 2>/dev/null | sort -V | tail -n 1)
 if [ -z "$initdb" ]; then
-  echo "PostgreSQL suite skipped: no server binaries in /usr/lib/postgresql/*/bin (on Debian: apt-get install postgresql)." >&2
+  if [ "${CI:-}" = "true" ]; then
+    echo "PostgreSQL missing in CI: no server binaries in $binaries (on Debian: apt-get install postgresql)." >&2
+    exit 1
+  fi
+  echo "PostgreSQL suite skipped: no server binaries in $binaries (on Debian: apt-get install postgresql)." >&2
   exec "$@"
 fi
 bin=$(dirname "$initdb")

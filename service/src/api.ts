@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { AnswerCache } from "./cache.js";
+import { type AnswerCache, type Fill, Filled } from "./cache.js";
 import type { Store } from "./db/connect.js";
 import { type Query, Refusal } from "./fields.js";
 import type { Settings } from "./settings.js";
@@ -23,13 +23,8 @@ export class HttpStatus extends Error {
 }
 
 export type Row = Record<string, string>;
-/** A ready answer: its JSON bytes and, for large ones, the same bytes gzipped. */
-export interface Prepared {
-  json: Buffer;
-  gzip?: Buffer;
-}
 
-export type Handler = (query: Query, request: FastifyRequest) => Promise<Row[] | Prepared>;
+export type Handler = (query: Query, request: FastifyRequest) => Promise<Row[] | Filled>;
 
 export const apiPrefix = "/admin/service/";
 
@@ -43,19 +38,19 @@ export function sendJson(reply: FastifyReply, body: string | Buffer, status = 20
 }
 
 /**
- * Registers a GET endpoint under the API prefix. The handler answers rows (or a prepared answer);
- * a Refusal becomes [{"error": message}] with status 200, an HttpStatus its status with [].
+ * Registers a GET endpoint under the API prefix. The handler answers rows (or a cached answer filled in for
+ * the request); a Refusal becomes [{"error": message}] with status 200, an HttpStatus its
+ * status with [].
  */
 export function endpoint(app: FastifyInstance, path: string, handler: Handler): void {
   app.get(`${apiPrefix}${path}`, async (request, reply) => {
     try {
       const answer = await handler(request.query as Query, request);
-      if (Array.isArray(answer)) return sendJson(reply, JSON.stringify(answer));
+      if (!(answer instanceof Filled)) return sendJson(reply, JSON.stringify(answer));
+      const body = await answer.body(/\bgzip\b/.test(request.headers["accept-encoding"] ?? ""));
       reply.header("vary", "accept-encoding");
-      if (answer.gzip && /\bgzip\b/.test(request.headers["accept-encoding"] ?? "")) {
-        return sendJson(reply.header("content-encoding", "gzip"), answer.gzip);
-      }
-      return sendJson(reply, answer.json);
+      if (body.gzipped) reply.header("content-encoding", "gzip");
+      return sendJson(reply, body.bytes);
     } catch (error) {
       if (error instanceof Refusal) return sendJson(reply, JSON.stringify([{ error: error.message }]));
       if (error instanceof HttpStatus) return sendJson(reply, "[]", error.status);
@@ -70,4 +65,9 @@ const hostPattern = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](
 export function publicHost(context: Context, request: FastifyRequest): string {
   if (context.settings.publicHost) return context.settings.publicHost;
   return hostPattern.test(request.host) ? request.host : "localhost";
+}
+
+/** What a cached answer's pictures are addressed on for this request. */
+export function fillOf(context: Context, request: FastifyRequest): Fill {
+  return { host: publicHost(context, request), scheme: request.protocol };
 }

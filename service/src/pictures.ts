@@ -6,10 +6,14 @@ export const picturesPath = `${apiPrefix}images/`;
 
 /** A doctor's photo as the app wants it: host and path, no scheme (the app puts "https://" in front). */
 export function doctorImage(context: Context, request: FastifyRequest, file: string): string {
-  return `${publicHost(context, request)}${picturesPath}doctors/${file}`;
+  return doctorImageOn(publicHost(context, request), file);
+}
+
+export function doctorImageOn(host: string, file: string): string {
+  return `${host}${picturesPath}doctors/${file}`;
 }
 
 /** An offer's picture as a full address on the request's own scheme and host, so it loads on plain http too. */
-export function offerPicture(context: Context, request: FastifyRequest, file: string): string {
-  return `${request.protocol}://${publicHost(context, request)}${picturesPath}offers/${file}`;
+export function offerPictureOn(scheme: string, host: string, file: string): string {
+  return `${scheme}://${host}${picturesPath}offers/${file}`;
 }

@@ -6,9 +6,9 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  LogController,
 } from "fastify";
 import pino, { type DestinationStream } from "pino";
+import { AccessLog, loggedUrl } from "./access-log.js";
 import { apiPrefix, type Context, endpoint, sendJson } from "./api.js";
 import { AnswerCache } from "./cache.js";
 import type { Store } from "./db/connect.js";
@@ -27,37 +27,34 @@ export interface ServerOptions {
   logStream?: DestinationStream;
   /** The clock, for tests that travel in time. */
   now?: () => number;
+  /** The answer cache (default: a new one of 64 MB). */
+  cache?: AnswerCache;
 }
 
 const picturesDir = path.join(import.meta.dirname, "../public/images");
 
-/** The address as logged: the password's value never leaves the request. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&]pass=)[^&]*/gi, "$1[redacted]");
-}
-
 // Vite's content-hashed files (assets/name-hash.ext) never change; everything else is checked each time.
 const hashedAsset = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
 
-/** One access-log line per request, its password redacted, no headers. */
-class AccessLog extends LogController {
-  override incomingRequest(): void {}
+// The access log is written in the background, 4 KB at a time (and at least every second, and at close), so a
+// request never waits for the disk or a slow terminal.
+const logChunk = 4096;
+const logEveryMs = 1000;
 
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const line = {
-      method: request.method,
-      url: redactUrl(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-      address: request.ip,
-    };
-    if (error) reply.log.error({ ...line, err: error }, "request errored");
-    else reply.log.info(line, "request");
-  }
+function logDestination(app: FastifyInstance, destination: ReturnType<typeof pino.destination>): void {
+  // pino itself writes what is left when the process exits.
+  const timer = setInterval(() => destination.flush(), logEveryMs).unref();
+  app.addHook("onClose", (_app, done) => {
+    clearInterval(timer);
+    destination.flush(() => done());
+  });
+}
+
+/** An error as the API answers it ([] with its headers), or a short text for the app's files. */
+function errorAnswer(request: FastifyRequest, reply: FastifyReply, status: number): FastifyReply {
+  if (request.url.replace(/\/{2,}/g, "/").startsWith(apiPrefix)) return sendJson(reply, "[]", status);
+  const text = status === 404 ? "Not found" : status < 500 ? "Bad request" : "Server error";
+  return reply.code(status).type("text/plain; charset=utf-8").send(text);
 }
 
 /** Builds the service over an open, migrated store: the API under /admin/service/ and the built app at /. */
@@ -66,19 +63,19 @@ export async function buildServer(
   store: Store,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
-  const logger = pino(
-    {
-      level: settings.logLevel,
-      redact: {
-        paths: ["req.headers.authorization", "headers.authorization", "*.pass"],
-        censor: "[redacted]",
-      },
-    },
-    options.logStream ?? pino.destination(1),
-  );
+  const destination = options.logStream
+    ? undefined
+    : pino.destination({ dest: 1, sync: false, minLength: logChunk });
+  const logger = pino({ level: settings.logLevel }, options.logStream ?? destination);
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     logController: new AccessLog(),
+    // Every request logs through the one logger: a child logger per request would cost more than the line.
+    childLoggerFactory: (parent) => parent,
+    // A malformed address (a stray "%") is refused like any other error, not with Fastify's echo of it.
+    frameworkErrors: (_error, request, reply) => {
+      errorAnswer(request, reply, 400);
+    },
     trustProxy: settings.trustProxy,
     routerOptions: {
       ignoreDuplicateSlashes: true,
@@ -86,22 +83,22 @@ export async function buildServer(
       querystringParser: (query: string) => Object.fromEntries(new URLSearchParams(query)),
     },
   });
+  if (destination) logDestination(app, destination);
+  // Every error answer keeps the API's shape and headers, and never echoes the address it was asked.
   app.setErrorHandler(async (error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error({ err: error, url: redactUrl(request.url) }, "request failed");
-    return sendJson(reply, "[]", status);
+    if (status === 500)
+      request.log.error({ err: error, path: loggedUrl(request.url).path }, "request failed");
+    return errorAnswer(request, reply, status);
   });
-  app.setNotFoundHandler(async (request, reply) => {
-    if (request.url.startsWith(apiPrefix)) return sendJson(reply, "[]", 404);
-    return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
-  });
+  app.setNotFoundHandler(async (request, reply) => errorAnswer(request, reply, 404));
 
   const now = options.now ?? Date.now;
   const context: Context = {
     store,
     settings,
     now,
-    cache: new AnswerCache(),
+    cache: options.cache ?? new AnswerCache(),
     versions: versions(store.db, now),
   };
   endpoint(app, "list/aa.php", async () => []);

@@ -71,7 +71,9 @@ describe.each(databases)("booking, appointments and cancellation, on %s", (kind)
     try {
       expect((await appointments(patient.phone, patient.token))[0].type).toBe("old");
       const cancel = `list/delete_j.php?${query({ order_id: patient.phone, order_id2: appointment.id_jalsa })}`;
-      expect((await s.get(cancel, patient.token)).json).toEqual([{ error: messages.appointmentPassed }]);
+      const refused = await s.get(cancel, patient.token);
+      expect(refused.status).toBe(200);
+      expect(refused.json).toEqual([{ error: messages.appointmentPassed }]);
     } finally {
       s.clock.now = saved;
     }

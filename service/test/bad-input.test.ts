@@ -89,6 +89,7 @@ describe.each(databases)("bad input, on %s", (kind) => {
       ["unknown phone", { phone: "07700000001", pass: "' OR '1'='1" }, messages.wrongLogin],
     ])("%s", async (_name, values, message) => {
       const answer = await unchanged(`/api1/login.php?${query(values)}`);
+      expect(answer.status).toBe(200);
       expect(answer.json).toEqual([{ error: message }]);
     });
   });
@@ -114,6 +115,7 @@ describe.each(databases)("bad input, on %s", (kind) => {
       const values = { ...good, ...change };
       if (values.phone === "") values.phone = account.phone;
       const answer = await unchanged(`/api1/signup.php?${query(values)}`);
+      expect(answer.status).toBe(200);
       expect(answer.json).toEqual([{ error: message }]);
     });
   });
@@ -157,6 +159,7 @@ describe.each(databases)("bad input, on %s", (kind) => {
 
     test.each(cases)("guest: %s", async (_name, change, message) => {
       const answer = await unchanged(guestBooking(slot, newPerson(), fill(change)));
+      expect(answer.status).toBe(200);
       expect(answer.json).toEqual([{ error: message }]);
     });
 
@@ -170,6 +173,7 @@ describe.each(databases)("bad input, on %s", (kind) => {
         const values = fill(change);
         if (values.phone === "other") values.phone = other.phone;
         const answer = await unchanged(signedInBooking(slot, account.phone, values), account.token);
+        expect(answer.status).toBe(200);
         expect(answer.json).toEqual([{ error: message }]);
       },
     );
@@ -185,6 +189,7 @@ describe.each(databases)("bad input, on %s", (kind) => {
         const values = { ...change };
         if (values.phone === "taken") values.phone = account.phone;
         const answer = await unchanged(guestBooking(slot, newPerson(), values));
+        expect(answer.status).toBe(200);
         expect(answer.json).toEqual([{ error: message }]);
       },
     );
@@ -195,6 +200,7 @@ describe.each(databases)("bad input, on %s", (kind) => {
         { error: "" },
       ]);
       const answer = await unchanged(guestBooking(taken, newPerson()));
+      expect(answer.status).toBe(200);
       expect(answer.json).toEqual([{ error: messages.slotTaken }]);
     });
   });
@@ -224,6 +230,7 @@ describe.each(databases)("bad input, on %s", (kind) => {
           `list/delete_j.php?${query({ order_id: account.phone, order_id2: id })}`,
           account.token,
         );
+        expect(answer.status).toBe(200);
         expect(answer.json).toEqual([{ error: messages.unknownAppointment }]);
       },
     );

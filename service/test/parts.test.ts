@@ -8,11 +8,9 @@ import {
   weekdayNames,
   weekdayOf,
 } from "../src/baghdad.js";
-import { AnswerCache, prepare } from "../src/cache.js";
 import { governorates, specialties } from "../src/catalog.js";
 import { generateDemo } from "../src/demo/generate.js";
 import { normalizePhone } from "../src/phone.js";
-import { redactUrl } from "../src/server.js";
 
 describe("phone numbers", () => {
   test.each([
@@ -105,34 +103,4 @@ describe("demo data", () => {
     const many = generateDemo({ ...options, doctors: 100_000 });
     expect(new Set(many.doctors.map((d) => d.name)).size).toBe(100_000);
   });
-});
-
-test.each([
-  [
-    "/admin/service//api1/login.php?phone=077&pass=secret",
-    "/admin/service//api1/login.php?phone=077&pass=[redacted]",
-  ],
-  [
-    "/admin/service/list/get_signup.php?n1=x&pass=a%26b&exe=null",
-    "/admin/service/list/get_signup.php?n1=x&pass=[redacted]&exe=null",
-  ],
-  ["/admin/service/list/aa.php?order_id=123", "/admin/service/list/aa.php?order_id=123"],
-])("the log writes %s as %s", (url, logged) => {
-  expect(redactUrl(url)).toBe(logged);
-});
-
-test("a cached answer serves only its own version, inside its time, and the cache stays within its bytes", () => {
-  const cache = new AnswerCache(15_000);
-  const answer = prepare([{ id: "1" }]);
-  cache.set("a", "v1", answer, 1000, 2000);
-  expect(cache.get("a", "v1", 1500)).toBe(answer);
-  expect(cache.get("a", "v2", 1500)).toBeUndefined();
-  expect(cache.get("a", "v1", 2000)).toBeUndefined();
-  expect(cache.get("a", "v1", 999)).toBeUndefined();
-  const big = prepare([{ text: "x".repeat(9000) }]);
-  cache.set("b", "v1", big, 1000);
-  cache.set("c", "v1", big, 1000);
-  expect(cache.get("c", "v1", 1500)).toBe(big);
-  expect(cache.get("b", "v1", 1500)).toBeUndefined();
-  expect(big.gzip).toBeDefined();
 });

@@ -1,4 +1,5 @@
 // What a patient does through the app, as requests: the tests read like the patient's steps.
+import { expect } from "vitest";
 import { clientCode, query, type TestService } from "./service.js";
 
 /** Whatever can send the app's requests: the in-process service or a real one over HTTP. */
@@ -33,15 +34,19 @@ export function newPerson(overrides: Partial<Person> = {}): Person {
   };
 }
 
+// Refusals too answer status 200: the app reads only the body.
 export async function signUp(s: Client, person: Person) {
   const answer = await s.get(
     `/api1/signup.php?${query({ fullname: person.fullname, phone: person.phone, pass: person.pass, age: person.age })}`,
   );
+  expect(answer.status).toBe(200);
   return answer.json.at(-1);
 }
 
 export async function logIn(s: Client, phone: string, pass: string) {
-  return (await s.get(`/api1/login.php?${query({ phone, pass })}`)).json.at(-1);
+  const answer = await s.get(`/api1/login.php?${query({ phone, pass })}`);
+  expect(answer.status).toBe(200);
+  return answer.json.at(-1);
 }
 
 const taken = new WeakMap<Client, Set<string>>();

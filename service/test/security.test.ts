@@ -57,7 +57,7 @@ describe.each(databases)("patients' data stays theirs, on %s", (kind) => {
       expect(logged).not.toContain(secret);
       expect(logged).not.toContain(encodeURIComponent(secret));
     }
-    expect(logged).toContain("pass=[redacted]");
+    expect(logged).toContain(`"params":["phone","pass"]`);
     const account = await s.store.db
       .selectFrom("accounts")
       .selectAll()
@@ -86,8 +86,10 @@ describe.each(databases)("patients' data stays theirs, on %s", (kind) => {
       `list/delete_j.php?${query({ order_id: bob.phone, order_id2: appointment.id_jalsa })}`,
       bob.token,
     );
+    expect(cancelAsBob.status).toBe(200);
     expect(cancelAsBob.json).toEqual([{ error: messages.unknownAppointment }]);
     const bookForAlice = await s.get(signedInBooking(await freeSlot(s), alice.phone), bob.token);
+    expect(bookForAlice.status).toBe(200);
     expect(bookForAlice.json).toEqual([{ error: messages.otherAccount }]);
 
     const still = (await s.get(`/list/send_info1.php?order_id=${alice.phone}`, alice.token)).json;

@@ -9,7 +9,7 @@ import pg from "pg";
 import { type Kind, openStore, type Store } from "../src/db/connect.js";
 import { migrate } from "../src/db/migrations.js";
 import { loadDemo } from "../src/demo/load.js";
-import { buildServer } from "../src/server.js";
+import { buildServer, type ServerOptions } from "../src/server.js";
 import { readSettings, type Settings } from "../src/settings.js";
 
 export const databases: Kind[] = process.env.TEST_DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
@@ -59,7 +59,11 @@ async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> 
 }
 
 /** Starts a service in-process over a fresh database with the 400 demo doctors. */
-export async function startService(kind: Kind, env: Record<string, string> = {}): Promise<TestService> {
+export async function startService(
+  kind: Kind,
+  env: Record<string, string> = {},
+  options: Pick<ServerOptions, "cache"> = {},
+): Promise<TestService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-test-"));
   const database = kind === "postgres" ? await postgresDatabase() : undefined;
   const settings = readSettings({
@@ -79,7 +83,7 @@ export async function startService(kind: Kind, env: Record<string, string> = {})
       done();
     },
   });
-  const app = await buildServer(settings, store, { logStream, now: () => clock.now });
+  const app = await buildServer(settings, store, { ...options, logStream, now: () => clock.now });
   return {
     kind,
     app,

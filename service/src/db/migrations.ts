@@ -132,6 +132,56 @@ function migrations(kind: Kind): Record<string, Migration> {
           .execute();
       },
     },
+    "003-data-version": {
+      // The database itself bumps the version that cached answers are checked against, whoever writes the
+      // doctors, their clinics, weekly hours or offers (the service, a script, an operator by hand). A booking
+      // only bumps its doctor's schedule_version, which this leaves out.
+      async up(db: Kysely<unknown>) {
+        await sql`insert into meta (key, value) values ('doctors_version', '0') on conflict (key) do nothing`.execute(
+          db,
+        );
+        const watched = [
+          ["doctors", "update of name, specialty, governorate, edu, image, bookable"],
+          ["clinics", "update"],
+          ["work_slots", "update"],
+          ["offers", "update"],
+        ];
+        if (kind === "postgres") {
+          await sql`
+            create function data_changed() returns trigger language plpgsql as $$
+            begin
+              update meta set value = (value::bigint + 1)::text where key = 'doctors_version';
+              return null;
+            end $$`.execute(db);
+          for (const [table, update] of watched) {
+            await sql
+              .raw(
+                `create trigger ${table}_changed after insert or delete or ${update} on ${table} ` +
+                  "for each statement execute function data_changed()",
+              )
+              .execute(db);
+            await sql
+              .raw(
+                `create trigger ${table}_emptied after truncate on ${table} ` +
+                  "for each statement execute function data_changed()",
+              )
+              .execute(db);
+          }
+          return;
+        }
+        for (const [table, update] of watched) {
+          for (const event of ["insert", "delete", update]) {
+            const name = `${table}_changed_${event.split(" ")[0]}`;
+            await sql
+              .raw(
+                `create trigger ${name} after ${event} on ${table} begin ` +
+                  "update meta set value = cast(value as integer) + 1 where key = 'doctors_version'; end",
+              )
+              .execute(db);
+          }
+        }
+      },
+    },
   };
 }
 

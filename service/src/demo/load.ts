@@ -49,11 +49,6 @@ export async function loadDemo(store: Store, doctors: number, options: { seed?: 
         );
       }
     }
-    await trx
-      .insertInto("meta")
-      .values({ key: "doctors_version", value: String(now) })
-      .onConflict((c) => c.column("key").doUpdateSet({ value: String(now) }))
-      .execute();
   });
   return data.doctors.length;
 }

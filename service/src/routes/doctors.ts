@@ -1,37 +1,34 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type Context, endpoint, type Prepared, type Row } from "../api.js";
-import { prepare } from "../cache.js";
+import { type Context, endpoint, fillOf, type Row } from "../api.js";
+import { type Filled, marks } from "../cache.js";
 import { allGovernorates } from "../catalog.js";
 import { lookup } from "../fields.js";
-import { doctorImage } from "../pictures.js";
+import { doctorImageOn } from "../pictures.js";
 
 const listColumns = ["id", "name", "specialty", "image", "edu"] as const;
 type ListDoctor = { id: number; name: string; specialty: string; image: string; edu: string };
 
+// Cached with the host left open: every Host header shares one answer.
+const image = (file: string) => doctorImageOn(marks.host, file);
+
+const listRow = (d: ListDoctor): Row => ({
+  id: String(d.id),
+  name: d.name,
+  takhsos: d.specialty,
+  image: image(d.image),
+  edu_name: d.edu,
+});
+
 /** The doctor lists and a doctor's record: built from the database, kept while the doctors' version holds. */
 export function doctorRoutes(app: FastifyInstance, context: Context): void {
   const { db } = context.store;
-  const listRow = (request: FastifyRequest, d: ListDoctor): Row => ({
-    id: String(d.id),
-    name: d.name,
-    takhsos: d.specialty,
-    image: doctorImage(context, request, d.image),
-    edu_name: d.edu,
-  });
 
-  // Picture addresses name the host, so the host is part of every key.
-  async function cached(
-    key: string,
-    request: FastifyRequest,
-    build: () => Promise<Row[]>,
-  ): Promise<Prepared> {
+  async function cached(key: string, request: FastifyRequest, build: () => Promise<Row[]>): Promise<Filled> {
     const version = await context.versions.doctors();
-    const fullKey = `${doctorImage(context, request, "")}\n${key}`;
-    const now = context.now();
-    return (
-      context.cache.get(fullKey, version, now) ??
-      context.cache.set(fullKey, version, prepare(await build()), now)
-    );
+    const answer = await context.cache.answer(key, version, context.now(), async () => ({
+      rows: await build(),
+    }));
+    return answer.for(fillOf(context, request));
   }
 
   endpoint(app, "list/list_doctor2.php", async (query, request) => {
@@ -41,17 +38,15 @@ export function doctorRoutes(app: FastifyInstance, context: Context): void {
     return cached(`list2\n${specialty}\n${governorate}`, request, async () => {
       let select = db.selectFrom("doctors").select(listColumns).where("specialty", "=", specialty);
       if (governorate !== allGovernorates) select = select.where("governorate", "=", governorate);
-      const doctors = await select.orderBy("id").execute();
-      return doctors.map((d) => listRow(request, d));
+      return (await select.orderBy("id").execute()).map(listRow);
     });
   });
 
   endpoint(app, "list/list_doctor.php", async (query, request) => {
     if (query.order_id !== context.settings.clientCode) return [];
-    return cached("list", request, async () => {
-      const doctors = await db.selectFrom("doctors").select(listColumns).orderBy("id").execute();
-      return doctors.map((d) => listRow(request, d));
-    });
+    return cached("list", request, async () =>
+      (await db.selectFrom("doctors").select(listColumns).orderBy("id").execute()).map(listRow),
+    );
   });
 
   endpoint(app, "list/dr_card2.php", async (query, request) => {
@@ -73,7 +68,7 @@ export function doctorRoutes(app: FastifyInstance, context: Context): void {
           name: d.name,
           Asia_phone: d.asia_phone,
           Zain_phone: d.zain_phone,
-          image: doctorImage(context, request, d.image),
+          image: image(d.image),
           address_0: d.address,
           location: d.location,
           map: d.map,
