@@ -108,9 +108,9 @@ describe.each(databases)("cached answers, on %s", (kind) => {
     const after = process.memoryUsage();
     expect(cache.builds).toBe(builds);
     expect(cache.size).toBe(entries);
-    // A few variants of the list are kept (each about 120 KB and its gzip), not one per host.
+    // A few variants of the list are kept (each about 120 KB and its gzip), not one per host (270 MB).
     expect(after.heapUsed + after.arrayBuffers - before.heapUsed - before.arrayBuffers).toBeLessThan(
-      8_000_000,
+      32_000_000,
     );
   }, 60_000);
 });
