@@ -18,6 +18,12 @@ export interface NewAccount {
   passwordHash: string;
 }
 
+/** Refuses a phone that already has an account: checked before the costly hash, and again on insert. */
+export async function phoneFree(db: Kysely<Database>, phone: string): Promise<void> {
+  const taken = await db.selectFrom("accounts").select("id").where("phone", "=", phone).executeTakeFirst();
+  if (taken) throw new Refusal(messages.phoneTaken);
+}
+
 /** Inserts the account; a phone registered meanwhile is refused. */
 export async function createAccount(db: Kysely<Database>, fields: NewAccount, now: number): Promise<Account> {
   try {

@@ -1,5 +1,5 @@
 import { isIsoDate } from "./baghdad.js";
-import { messages } from "./messages.js";
+import { messages, visitorName } from "./messages.js";
 import { asciiDigits, normalizePhone } from "./phone.js";
 
 /** A refusal the patient reads: answered as [{"error": message}] with status 200, nothing written. */
@@ -21,6 +21,13 @@ export function text(query: Query, key: string, max: number): string {
   if (!present(value)) throw new Refusal(messages.missingField);
   if (value.length > max) throw new Refusal(messages.tooLong);
   if (hostileCharacters.test(value)) throw new Refusal(messages.badText);
+  return value;
+}
+
+/** A patient's name: a free text, never the app's word for nobody signed in. */
+export function personName(query: Query, key: string): string {
+  const value = text(query, key, 100);
+  if (value === visitorName) throw new Refusal(messages.visitorName);
   return value;
 }
 

@@ -9,6 +9,9 @@ export const messages = {
   shortPassword: "الرقم السري يجب أن يتكون من 8 أحرف أو أرقام على الأقل",
   wrongLogin: "رقم الهاتف أو الرقم السري غير صحيح",
   tooManyLogins: "محاولات دخول خاطئة كثيرة، يرجى المحاولة مرة أخرى بعد ربع ساعة",
+  busy: "الخدمة مشغولة الآن، يرجى المحاولة بعد قليل",
+  tooManySignups: "طلبات تسجيل كثيرة من هذا الاتصال، يرجى المحاولة بعد ساعة",
+  visitorName: "يرجى كتابة اسمك الحقيقي",
   phoneTaken: "رقم الهاتف هذا مسجل مسبقاً، يرجى تسجيل الدخول به",
   otherAccount: "يرجى تسجيل الدخول من جديد ثم إعادة الحجز",
   unknownDoctor: "لم نجد هذا الطبيب، يرجى اختياره من جديد",
@@ -18,9 +21,15 @@ export const messages = {
   dayClosed: "العيادة مغلقة في هذا اليوم، يرجى اختيار يوم آخر",
   slotNotOffered: "هذا الوقت غير متاح لدى الطبيب، يرجى اختيار وقت من الجدول",
   slotTaken: "عذراً، تم حجز هذا الموعد للتو، يرجى اختيار موعد آخر",
+  bookingLimit: "لديك العدد الأعلى المسموح من المواعيد القادمة، يرجى إلغاء موعد قبل حجز موعد جديد",
+  sameDoctorDay: "لديك موعد مع هذا الطبيب في اليوم نفسه، يرجى اختيار يوم آخر",
+  tooManyBookings: "حجوزات كثيرة في وقت قصير، يرجى المحاولة بعد ساعة",
   unknownAppointment: "لم نجد هذا الموعد",
   appointmentPassed: "لا يمكن إلغاء موعد مضى وقته",
 };
 
 /** The title of the one element that stands for "no offers". */
 export const noOffersTitle = "لا توجد عروض حاليا";
+
+/** The name that the app takes to mean that nobody is signed in: no patient may go by it. */
+export const visitorName = "زائر";

@@ -1,34 +1,94 @@
-import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { Worker } from "node:worker_threads";
+import { Refusal } from "./fields.js";
+import { messages } from "./messages.js";
 
 // scrypt N=2^14, r=8, p=5: OWASP's equivalent of N=2^17, p=1, within Node's default memory cap.
 const params = { N: 16384, r: 8, p: 5 };
 const keyLength = 32;
-// Each hash takes about 16 MB and a pool thread for ~150 ms: a burst of logins waits here instead.
-const maxRunning = 4;
-
-let running = 0;
-const waiting: (() => void)[] = [];
+// Each hash takes about 16 MB and a thread for ~150 ms. They run on threads of their own: on libuv's four
+// pool threads they would hold back every file read of the app's pages.
+const threads = 4;
+// A burst waits here; beyond this many waiting, a request is refused at once rather than queued for seconds.
+const maxWaiting = 16;
 
 type Params = typeof params;
 
-async function derive(password: string, salt: Buffer, cost: Params = params): Promise<Buffer> {
-  if (running >= maxRunning) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running++;
+// A worker as plain script text, so it runs the same from the sources and from the build.
+const workerSource = `
+const { parentPort } = require("node:worker_threads");
+const { scryptSync } = require("node:crypto");
+parentPort.on("message", ({ password, salt, keyLength, cost }) => {
   try {
-    return await new Promise<Buffer>((resolve, reject) =>
-      scrypt(password, salt, keyLength, cost, (error, key) => (error ? reject(error) : resolve(key))),
-    );
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
+    parentPort.postMessage({ key: scryptSync(password, Buffer.from(salt), keyLength, cost) });
+  } catch (error) {
+    parentPort.postMessage({ error: String(error) });
   }
+});`;
+
+interface Job {
+  password: string;
+  salt: Buffer;
+  cost: Params;
+  done(key: Buffer | Error): void;
+}
+
+const idle: Worker[] = [];
+let started = 0;
+const waiting: Job[] = [];
+
+function run(worker: Worker, job: Job): void {
+  worker.once("message", (answer: { key?: Uint8Array; error?: string }) => {
+    job.done(answer.key ? Buffer.from(answer.key) : new Error(answer.error));
+    const next = waiting.shift();
+    if (next) run(worker, next);
+    else idle.push(worker);
+  });
+  worker.postMessage({ password: job.password, salt: job.salt, keyLength, cost: job.cost });
+}
+
+function freeWorker(): Worker | undefined {
+  if (idle.length > 0) return idle.pop();
+  if (started >= threads) return undefined;
+  started++;
+  const worker = new Worker(workerSource, { eval: true });
+  // Idle hashing threads never keep the process alive.
+  worker.unref();
+  return worker;
+}
+
+/** The scrypt key; refused when too many wait, and dropped from the queue once `signal` aborts. */
+function derive(password: string, salt: Buffer, cost: Params, signal?: AbortSignal): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) => {
+    if (signal?.aborted) return reject(new Refusal(messages.busy));
+    const job: Job = {
+      password,
+      salt,
+      cost,
+      done(key) {
+        signal?.removeEventListener("abort", drop);
+        if (key instanceof Error) reject(key);
+        else resolve(key);
+      },
+    };
+    const drop = () => {
+      const at = waiting.indexOf(job);
+      if (at < 0) return;
+      waiting.splice(at, 1);
+      reject(new Refusal(messages.busy));
+    };
+    const worker = freeWorker();
+    if (worker) return run(worker, job);
+    if (waiting.length >= maxWaiting) return reject(new Refusal(messages.busy));
+    waiting.push(job);
+    signal?.addEventListener("abort", drop, { once: true });
+  });
 }
 
 /** A salted scrypt hash of the password, with its parameters, for storage. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, signal?: AbortSignal): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt);
+  const key = await derive(password, salt, params, signal);
   return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
@@ -38,15 +98,19 @@ export const noPassword = "!";
 const dummySalt = randomBytes(16);
 
 /** Compares in constant time; an unusable or missing hash still costs one hash, so timing tells nothing. */
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+  signal?: AbortSignal,
+): Promise<boolean> {
   const parts = stored?.split("$") ?? [];
   if (parts.length !== 6 || parts[0] !== "scrypt") {
-    await derive(password, dummySalt);
+    await derive(password, dummySalt, params, signal);
     return false;
   }
   // A hash keeps the cost it was made with, so raising the cost later leaves old passwords valid.
   const cost = { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) };
-  const key = await derive(password, Buffer.from(parts[4], "base64"), cost);
+  const key = await derive(password, Buffer.from(parts[4], "base64"), cost, signal);
   const expected = Buffer.from(parts[5], "base64");
   return expected.length === key.length && timingSafeEqual(key, expected);
 }

@@ -1,6 +1,5 @@
 import type { Kysely } from "kysely";
 import { addDays, baghdadClock, baghdadMoment, baghdadToday, weekdayNames, weekdayOf } from "./baghdad.js";
-import { isUniqueViolation } from "./db/connect.js";
 import type { Database } from "./db/schema.js";
 import { Refusal } from "./fields.js";
 import { messages } from "./messages.js";
@@ -121,49 +120,6 @@ export interface Patient {
   age: string;
   phone: string;
   reason: string | null;
-}
-
-/** Books the slot for the account; the unique index refuses a slot someone holds. Run it in a transaction. */
-export async function book(
-  db: Kysely<Database>,
-  choice: SlotChoice,
-  accountId: number,
-  patient: Patient,
-  now: number,
-): Promise<void> {
-  const holder = await db
-    .selectFrom("bookings")
-    .select("id")
-    .where("doctor_id", "=", choice.doctorId)
-    .where("date", "=", choice.date)
-    .where("slot", "=", choice.slot)
-    .where("cancelled_at", "is", null)
-    .executeTakeFirst();
-  if (holder) throw new Refusal(messages.slotTaken);
-  try {
-    await db
-      .insertInto("bookings")
-      .values({
-        doctor_id: choice.doctorId,
-        account_id: accountId,
-        date: choice.date,
-        slot: choice.slot,
-        day: choice.day,
-        slot_start: choice.start,
-        slot_end: choice.end,
-        patient_name: patient.name,
-        patient_age: patient.age,
-        patient_phone: patient.phone,
-        reason: patient.reason,
-        created_at: now,
-        cancelled_at: null,
-      })
-      .execute();
-  } catch (error) {
-    if (isUniqueViolation(error, "bookings")) throw new Refusal(messages.slotTaken);
-    throw error;
-  }
-  await scheduleChanged(db, choice.doctorId);
 }
 
 /** Tells cached schedules of the doctor that they are stale; part of the transaction that changed it. */

@@ -12,16 +12,29 @@ export interface Settings {
   logLevel: string;
   /** Whether (or which addresses) to trust for X-Forwarded-For and -Proto: set behind a load balancer. */
   trustProxy: boolean | string[];
+  /** Current bookings one account, or one patient's phone, may hold at once. */
+  bookingsPerPatient: number;
+  /** New accounts (registrations and guest bookings) from one address in an hour. */
+  signupsPerHour: number;
+  /** Milliseconds a request may take to arrive, headers and body. */
+  requestTimeoutMs: number;
+  /** Connections open at once; more are closed at once. */
+  maxConnections: number;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${env[name]}"`);
+  }
+  return value;
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 /** Reads and checks the settings once, with a clear message for a bad value. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, got "${env.PORT}"`);
-  }
+  const port = wholeNumber(env, "PORT", 8080, 0, 65535);
   const clientCode = env.CLIENT_CODE ?? "a3f9c2";
   if (!/^[0-9a-f]{6}$/.test(clientCode)) {
     throw new Error(`CLIENT_CODE must be six lowercase hexadecimal characters, got "${clientCode}"`);
@@ -49,5 +62,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicHost,
     logLevel,
     trustProxy,
+    bookingsPerPatient: wholeNumber(env, "BOOKINGS_PER_PATIENT", 5, 1, 1000),
+    signupsPerHour: wholeNumber(env, "SIGNUPS_PER_HOUR", 20, 1, 100_000),
+    requestTimeoutMs: wholeNumber(env, "REQUEST_TIMEOUT_MS", 10_000, 100, 600_000),
+    maxConnections: wholeNumber(env, "MAX_CONNECTIONS", 10_000, 1, 1_000_000),
   };
 }

@@ -1,51 +1,144 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import type { Kysely } from "kysely";
 import type { Database } from "./db/schema.js";
+import { Refusal } from "./fields.js";
+import { messages } from "./messages.js";
 
-// Failed logins count for 15 minutes. Ten for one phone lock it until they age out (so at most 40 tries an
-// hour); a hundred from one address lock that address. The counts live in the database, so every process
-// behind a load balancer sees them.
-const windowMs = 15 * 60_000;
-const phoneLimit = 10;
+// Attempts are rows of login_failures (key, time), so every process behind a load balancer counts the same.
+// Keys: "pair:<phone>|<address>" and "addr:<address>" lock hard; "phone:<phone>" only slows down, so that an
+// attacker elsewhere cannot lock the owner out; "signup:<address>" counts new accounts.
+const minute = 60_000;
+const hour = 60 * minute;
+const lockWindowMs = 15 * minute;
+const pairLimit = 10;
 const addressLimit = 100;
+// Logins in flight in this process: one per phone (with the pause below, at most 100 failures an hour for an
+// account), a few per address; more at the same moment are refused at once, before any hash.
+const inFlightPerPhone = 1;
+const inFlightPerAddress = 4;
 
-const phoneKey = (phone: string) => `phone:${phone}`;
-const addressKey = (address: string) => `addr:${address}`;
+/** How long an attempt for a phone waits before its hash, after n failures for it in the last hour. */
+export function phonePauseMs(n: number): number {
+  return n < 10 ? 0 : Math.min(36_000, 500 * 1.25 ** (n - 10));
+}
 
-async function failures(db: Kysely<Database>, key: string, now: number): Promise<number> {
+async function count(db: Kysely<Database>, key: string, since: number): Promise<number> {
   const row = await db
     .selectFrom("login_failures")
     .select((e) => e.fn.countAll<number>().as("n"))
     .where("key", "=", key)
-    .where("at", ">", now - windowMs)
+    .where("at", ">", since)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-/** True while this phone or this address has failed too often. */
-export async function loginLocked(db: Kysely<Database>, phone: string, address: string, now: number) {
-  return (
-    (await failures(db, phoneKey(phone), now)) >= phoneLimit ||
-    (await failures(db, addressKey(address), now)) >= addressLimit
-  );
-}
-
-/** Records a failed login; returns how long to hold the answer back (a growing pause after the third). */
-export async function recordFailure(db: Kysely<Database>, phone: string, address: string, now: number) {
-  const keys = [phoneKey(phone), addressKey(address)];
+/** Records one attempt under each key (forgetting their rows older than an hour); returns the new rows. */
+async function record(db: Kysely<Database>, keys: string[], now: number): Promise<number[]> {
   await db
     .deleteFrom("login_failures")
     .where("key", "in", keys)
-    .where("at", "<=", now - windowMs)
+    .where("at", "<=", now - hour)
     .execute();
-  await db
+  const rows = await db
     .insertInto("login_failures")
     .values(keys.map((key) => ({ key, at: now })))
+    .returning("id")
     .execute();
-  const count = await failures(db, phoneKey(phone), now);
-  return Math.min(Math.max(count - 3, 0), 4) * 250;
+  return rows.map((r) => r.id);
 }
 
-/** A right password ends the run of failures for the phone. */
-export async function clearFailures(db: Kysely<Database>, phone: string): Promise<void> {
-  await db.deleteFrom("login_failures").where("key", "=", phoneKey(phone)).execute();
+async function forget(db: Kysely<Database>, ids: number[]): Promise<void> {
+  await db.deleteFrom("login_failures").where("id", "in", ids).execute();
+}
+
+const inFlight = new Map<string, number>();
+
+function enter(keys: [string, number][]): boolean {
+  if (keys.some(([key, limit]) => (inFlight.get(key) ?? 0) >= limit)) return false;
+  for (const [key] of keys) inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
+  return true;
+}
+
+function leave(keys: string[]): void {
+  for (const key of keys) {
+    const n = (inFlight.get(key) ?? 1) - 1;
+    if (n > 0) inFlight.set(key, n);
+    else inFlight.delete(key);
+  }
+}
+
+// A pause that ends early, without an error, when the client goes.
+const pause = (ms: number, signal?: AbortSignal) => sleep(ms, undefined, { signal }).catch(() => {});
+
+export interface LoginTry {
+  phone: string;
+  address: string;
+  now: () => number;
+  /** Aborts when the client has gone: its attempt is not worth a hash. */
+  signal?: AbortSignal;
+}
+
+/**
+ * Runs check (the password's hash) as one counted attempt. The attempt is recorded before the hash and
+ * forgotten when check succeeds, so guesses sent at the same moment all count; a locked phone-and-address or
+ * address is refused before any hash.
+ */
+export async function guardLogin(
+  db: Kysely<Database>,
+  attempt: LoginTry,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const phoneKey = `phone:${attempt.phone}`;
+  const pairKey = `pair:${attempt.phone}|${attempt.address}`;
+  const addressKey = `addr:${attempt.address}`;
+  const flights: [string, number][] = [
+    [phoneKey, inFlightPerPhone],
+    [addressKey, inFlightPerAddress],
+  ];
+  if (!enter(flights)) throw new Refusal(messages.busy);
+  try {
+    const now = attempt.now();
+    const ids = await record(db, [pairKey, addressKey, phoneKey], now);
+    const since = now - lockWindowMs;
+    if (
+      (await count(db, pairKey, since)) > pairLimit ||
+      (await count(db, addressKey, since)) > addressLimit
+    ) {
+      await forget(db, ids);
+      throw new Refusal(messages.tooManyLogins);
+    }
+    await pause(phonePauseMs((await count(db, phoneKey, now - hour)) - 1), attempt.signal);
+    if (attempt.signal?.aborted) {
+      await forget(db, ids);
+      throw new Refusal(messages.busy);
+    }
+    let right: boolean;
+    try {
+      right = await check();
+    } catch (error) {
+      await forget(db, ids);
+      throw error;
+    }
+    if (!right) return false;
+    // A right password ends the run of failures for the phone, wherever they came from.
+    await db.deleteFrom("login_failures").where("key", "in", [phoneKey, pairKey]).execute();
+    return true;
+  } finally {
+    leave(flights.map(([key]) => key));
+  }
+}
+
+/** Counts one new account (a registration or a guest booking) from the address; refuses beyond perHour. */
+export async function countSignup(
+  db: Kysely<Database>,
+  address: string,
+  perHour: number,
+  now: number,
+): Promise<void> {
+  const key = `signup:${address}`;
+  const ids = await record(db, [key], now);
+  if ((await count(db, key, now - hour)) > perHour) {
+    await forget(db, ids);
+    throw new Refusal(messages.tooManySignups);
+  }
 }

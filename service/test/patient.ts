@@ -51,7 +51,10 @@ export async function logIn(s: Client, phone: string, pass: string) {
 
 const taken = new WeakMap<Client, Set<string>>();
 
-/** A free slot of a bookable doctor on one of the coming days (never today), not handed out before. */
+/**
+ * A free slot of a bookable doctor on one of the coming days (never today), on a doctor's day not handed out
+ * before: one patient holds one booking per doctor and day.
+ */
 export async function freeSlot(s: Client): Promise<Slot> {
   const handedOut = taken.get(s) ?? new Set<string>();
   taken.set(s, handedOut);
@@ -63,7 +66,7 @@ export async function freeSlot(s: Client): Promise<Slot> {
     const days = (await s.get(`day/list_day_01.php?${query({ order_id: doctor.name })}`)).json;
     for (const day of days.slice(1)) {
       for (const n of [1, 2, 3, 4, 5]) {
-        const key = `${doctor.id}/${day.date}/${n}`;
+        const key = `${doctor.id}/${day.date}`;
         if (day.isDate !== "T" || day[`isTime${n}`] !== "T" || handedOut.has(key)) continue;
         handedOut.add(key);
         const slot = { doctorName: doctor.name, doctorId: doctor.id, date: day.date, day: day.day };

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
@@ -24,8 +24,15 @@ export function openStore(options: { databaseUrl?: string; dataDir: string }): S
     pool.on("error", () => {});
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: "postgres" };
   }
-  mkdirSync(options.dataDir, { recursive: true });
-  const file = new SQLite(path.join(options.dataDir, "velmora.sqlite"));
+  // Patients' data: only the service's own user may read it. A folder we create is ours alone; the database
+  // file is made 0600 before SQLite opens it, and SQLite gives its journal files the same mode.
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const name = path.join(options.dataDir, "velmora.sqlite");
+  closeSync(openSync(name, "a", 0o600));
+  for (const suffix of ["", "-wal", "-shm"]) {
+    if (existsSync(name + suffix)) chmodSync(name + suffix, 0o600);
+  }
+  const file = new SQLite(name);
   file.pragma("journal_mode = WAL");
   // WAL's default (NORMAL) can lose a confirmed booking on power loss.
   file.pragma("synchronous = FULL");

@@ -182,6 +182,17 @@ function migrations(kind: Kind): Record<string, Migration> {
         }
       },
     },
+    "004-patient-and-session-indexes": {
+      // A booking counts the patient's current bookings; a sign-in counts the account's sessions.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createIndex("bookings_patient_phone")
+          .on("bookings")
+          .column("patient_phone")
+          .execute();
+        await db.schema.createIndex("sessions_account").on("sessions").column("account_id").execute();
+      },
+    },
   };
 }
 

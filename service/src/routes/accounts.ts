@@ -1,13 +1,13 @@
-import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
-import { accountAnswer, createAccount } from "../accounts.js";
+import { accountAnswer, createAccount, phoneFree } from "../accounts.js";
 import { type Context, endpoint } from "../api.js";
+import { whileConnected } from "../client.js";
 import { inTransaction } from "../db/connect.js";
-import { age, newPassword, phone, Refusal, text } from "../fields.js";
+import { age, newPassword, personName, phone, Refusal } from "../fields.js";
 import { messages } from "../messages.js";
 import { hashPassword, verifyPassword } from "../passwords.js";
 import { openSession, revokeSession } from "../sessions.js";
-import { clearFailures, loginLocked, recordFailure } from "../throttle.js";
+import { countSignup, guardLogin } from "../throttle.js";
 
 /** Login, registration and sign-out. */
 export function accountRoutes(app: FastifyInstance, context: Context): void {
@@ -18,34 +18,30 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     const pass = query.pass;
     if (!pass || pass === "null") throw new Refusal(messages.missingField);
     if (pass.length > 128) throw new Refusal(messages.wrongLogin);
-    if (await loginLocked(db, number, request.ip, context.now())) throw new Refusal(messages.tooManyLogins);
-    const account = await db
-      .selectFrom("accounts")
-      .selectAll()
-      .where("phone", "=", number)
-      .executeTakeFirst();
-    if (!(await verifyPassword(pass, account?.password_hash)) || !account) {
-      await sleep(await recordFailure(db, number, request.ip, context.now()));
-      throw new Refusal(messages.wrongLogin);
-    }
-    await clearFailures(db, number);
+    const account = await whileConnected(request, async (signal) => {
+      const attempt = { phone: number, address: request.ip, now: context.now, signal };
+      const found = await db
+        .selectFrom("accounts")
+        .selectAll()
+        .where("phone", "=", number)
+        .executeTakeFirst();
+      const right = await guardLogin(db, attempt, () => verifyPassword(pass, found?.password_hash, signal));
+      return right ? found : undefined;
+    });
+    if (!account) throw new Refusal(messages.wrongLogin);
     return [accountAnswer(account, await openSession(db, account.id, context.now()))];
   });
 
-  endpoint(app, "api1/signup.php", async (query) => {
+  endpoint(app, "api1/signup.php", async (query, request) => {
     const fields = {
-      fullname: text(query, "fullname", 100),
+      fullname: personName(query, "fullname"),
       phone: phone(query, "phone"),
       password: newPassword(query, "pass"),
       age: age(query, "age"),
     };
-    const taken = await db
-      .selectFrom("accounts")
-      .select("id")
-      .where("phone", "=", fields.phone)
-      .executeTakeFirst();
-    if (taken) throw new Refusal(messages.phoneTaken);
-    const passwordHash = await hashPassword(fields.password);
+    await phoneFree(db, fields.phone);
+    await countSignup(db, request.ip, context.settings.signupsPerHour, context.now());
+    const passwordHash = await whileConnected(request, (signal) => hashPassword(fields.password, signal));
     return inTransaction(context.store, async (trx) => {
       const now = context.now();
       const account = await createAccount(trx, { ...fields, passwordHash }, now);

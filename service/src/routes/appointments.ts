@@ -1,12 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { type Context, endpoint, HttpStatus } from "../api.js";
 import { baghdadClock, baghdadToday } from "../baghdad.js";
-import { inTransaction } from "../db/connect.js";
+import { cancelBooking } from "../bookings.js";
 import { Refusal } from "../fields.js";
 import { messages } from "../messages.js";
 import { normalizePhone } from "../phone.js";
 import { doctorImage } from "../pictures.js";
-import { scheduleChanged } from "../schedule.js";
 import { signedIn } from "../sessions.js";
 
 /** The signed-in patient's appointments and their cancellation. */
@@ -77,16 +76,7 @@ export function appointmentRoutes(app: FastifyInstance, context: Context): void 
     if (!booking) throw new Refusal(messages.unknownAppointment);
     if (booking.cancelled_at !== null) return [{ error: "" }];
     if (passed(booking.date, booking.slot_end, context.now())) throw new Refusal(messages.appointmentPassed);
-    await inTransaction(context.store, async (trx) => {
-      await trx
-        .updateTable("bookings")
-        .set({ cancelled_at: context.now() })
-        .where("id", "=", booking.id)
-        .where("cancelled_at", "is", null)
-        .execute();
-      await scheduleChanged(trx, booking.doctor_id);
-    });
-    context.versions.scheduleChanged();
+    await cancelBooking(context, { id: booking.id, doctorId: booking.doctor_id });
     return [{ error: "" }];
   });
 }

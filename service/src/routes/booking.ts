@@ -1,12 +1,24 @@
 import type { FastifyInstance } from "fastify";
-import { accountAnswer, createAccount } from "../accounts.js";
+import { accountAnswer, createAccount, phoneFree } from "../accounts.js";
 import { type Context, endpoint } from "../api.js";
-import { inTransaction } from "../db/connect.js";
-import { age, date, newPassword, optionalText, phone, type Query, Refusal, text } from "../fields.js";
+import { bookSlot, slotFree } from "../bookings.js";
+import { whileConnected } from "../client.js";
+import {
+  age,
+  date,
+  newPassword,
+  optionalText,
+  personName,
+  phone,
+  type Query,
+  Refusal,
+  text,
+} from "../fields.js";
 import { messages } from "../messages.js";
 import { hashPassword } from "../passwords.js";
-import { book, offeredSlot, type Patient, type SlotRequest } from "../schedule.js";
+import { offeredSlot, type Patient, type SlotRequest } from "../schedule.js";
 import { openSession, signedIn } from "../sessions.js";
+import { countSignup } from "../throttle.js";
 
 function slotRequest(query: Query): SlotRequest {
   const wanted = {
@@ -21,9 +33,9 @@ function slotRequest(query: Query): SlotRequest {
 }
 
 /** Who the booking is for, from the form's fields; the patient's phone travels under `phoneKey`. */
-function patientOf(query: Query, phoneKey: string): Patient {
+function patientOf(query: Query, phoneKey: string, name = text(query, "n2", 100)): Patient {
   return {
-    name: text(query, "n2", 100),
+    name,
     age: age(query, "age"),
     phone: phone(query, phoneKey),
     reason: optionalText(query, "exe", 500),
@@ -40,35 +52,29 @@ export function bookingRoutes(app: FastifyInstance, context: Context): void {
     const patient = patientOf(query, "phone2");
     if (phone(query, "phone") !== account.phone) throw new Refusal(messages.otherAccount);
     const choice = await offeredSlot(store.db, wanted, context.now());
-    await inTransaction(store, (trx) => book(trx, choice, account.id, patient, context.now()));
-    context.versions.scheduleChanged();
+    await bookSlot(context, choice, patient, async () => account);
     return [{ error: "" }];
   });
 
-  endpoint(app, "list/get_signup.php", async (query) => {
+  endpoint(app, "list/get_signup.php", async (query, request) => {
     const wanted = slotRequest(query);
-    const patient = patientOf(query, "phone");
+    // The guest's name becomes the account's: never the app's word for nobody signed in.
+    const patient = patientOf(query, "phone", personName(query, "n2"));
     const password = newPassword(query, "pass");
+    // Every cheap refusal before the costly hash.
     const choice = await offeredSlot(store.db, wanted, context.now());
-    const taken = await store.db
-      .selectFrom("accounts")
-      .select("id")
-      .where("phone", "=", patient.phone)
-      .executeTakeFirst();
-    if (taken) throw new Refusal(messages.phoneTaken);
-    const passwordHash = await hashPassword(password);
-    // Account, booking and session stand or fall together.
-    const answer = await inTransaction(store, async (trx) => {
-      const now = context.now();
+    await slotFree(context, choice);
+    await phoneFree(store.db, patient.phone);
+    await countSignup(store.db, request.ip, context.settings.signupsPerHour, context.now());
+    const passwordHash = await whileConnected(request, (signal) => hashPassword(password, signal));
+    const { answer } = await bookSlot(context, choice, patient, async (trx, now) => {
       const account = await createAccount(
         trx,
         { fullname: patient.name, phone: patient.phone, age: patient.age, passwordHash },
         now,
       );
-      await book(trx, choice, account.id, patient, now);
-      return [accountAnswer(account, await openSession(trx, account.id, now))];
+      return { id: account.id, answer: [accountAnswer(account, await openSession(trx, account.id, now))] };
     });
-    context.versions.scheduleChanged();
     return answer;
   });
 }

@@ -1,0 +1,134 @@
+import { type Kysely, sql } from "kysely";
+import type { Context } from "./api.js";
+import { baghdadToday } from "./baghdad.js";
+import { inTransaction, isUniqueViolation } from "./db/connect.js";
+import type { Database } from "./db/schema.js";
+import { Refusal } from "./fields.js";
+import { messages } from "./messages.js";
+import { type Patient, type SlotChoice, scheduleChanged } from "./schedule.js";
+
+const hourMs = 3_600_000;
+// Bookings an account may make in an hour, cancelled ones included, per current booking it may hold.
+const bookingsPerHourPerAllowed = 4;
+
+// Serialises the bookings of one account and of one patient's phone on PostgreSQL (on SQLite the immediate
+// transaction already does), so that two at once cannot both pass the caps. Account first, then phone: the
+// same order everywhere, so two bookings never wait for each other.
+async function lockPatient(trx: Kysely<Database>, context: Context, accountId: number, phone: string) {
+  if (context.store.kind !== "postgres") return;
+  for (const key of [`account:${accountId}`, `patient:${phone}`]) {
+    await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  }
+}
+
+/** Refuses a booking beyond what one account and one patient may hold or make. */
+async function checkCaps(
+  trx: Kysely<Database>,
+  context: Context,
+  choice: SlotChoice,
+  accountId: number,
+  patient: Patient,
+  now: number,
+) {
+  const cap = context.settings.bookingsPerPatient;
+  const current = await trx
+    .selectFrom("bookings")
+    .select(["account_id", "patient_phone", "doctor_id", "date"])
+    .where((e) => e.or([e("account_id", "=", accountId), e("patient_phone", "=", patient.phone)]))
+    .where("cancelled_at", "is", null)
+    .where("date", ">=", baghdadToday(now))
+    .execute();
+  const ofPatient = current.filter((b) => b.patient_phone === patient.phone);
+  if (ofPatient.some((b) => b.doctor_id === choice.doctorId && b.date === choice.date)) {
+    throw new Refusal(messages.sameDoctorDay);
+  }
+  if (ofPatient.length >= cap || current.filter((b) => b.account_id === accountId).length >= cap) {
+    throw new Refusal(messages.bookingLimit);
+  }
+  const recent = await trx
+    .selectFrom("bookings")
+    .select((e) => e.fn.countAll<number>().as("n"))
+    .where("account_id", "=", accountId)
+    .where("created_at", ">", now - hourMs)
+    .executeTakeFirstOrThrow();
+  if (Number(recent.n) >= cap * bookingsPerHourPerAllowed) throw new Refusal(messages.tooManyBookings);
+}
+
+/** Refuses at once when someone holds the slot: a cheap check before any costly work (the booking checks again). */
+export async function slotFree(context: Context, choice: SlotChoice): Promise<void> {
+  if (await holder(context.store.db, choice)) throw new Refusal(messages.slotTaken);
+}
+
+function holder(db: Kysely<Database>, choice: SlotChoice) {
+  return db
+    .selectFrom("bookings")
+    .select("id")
+    .where("doctor_id", "=", choice.doctorId)
+    .where("date", "=", choice.date)
+    .where("slot", "=", choice.slot)
+    .where("cancelled_at", "is", null)
+    .executeTakeFirst();
+}
+
+/**
+ * Books the slot in one transaction with whatever `account` does there (a guest's account is created in it),
+ * so they stand or fall together; refuses a slot someone holds and a patient beyond the caps.
+ */
+export async function bookSlot<A extends { id: number }>(
+  context: Context,
+  choice: SlotChoice,
+  patient: Patient,
+  account: (trx: Kysely<Database>, now: number) => Promise<A>,
+): Promise<A> {
+  const result = await inTransaction(context.store, async (trx) => {
+    const now = context.now();
+    const owner = await account(trx, now);
+    await lockPatient(trx, context, owner.id, patient.phone);
+    if (await holder(trx, choice)) throw new Refusal(messages.slotTaken);
+    await checkCaps(trx, context, choice, owner.id, patient, now);
+    try {
+      await trx
+        .insertInto("bookings")
+        .values({
+          doctor_id: choice.doctorId,
+          account_id: owner.id,
+          date: choice.date,
+          slot: choice.slot,
+          day: choice.day,
+          slot_start: choice.start,
+          slot_end: choice.end,
+          patient_name: patient.name,
+          patient_age: patient.age,
+          patient_phone: patient.phone,
+          reason: patient.reason,
+          created_at: now,
+          cancelled_at: null,
+        })
+        .execute();
+    } catch (error) {
+      if (isUniqueViolation(error, "bookings")) throw new Refusal(messages.slotTaken);
+      throw error;
+    }
+    await scheduleChanged(trx, choice.doctorId);
+    return owner;
+  });
+  context.versions.scheduleChanged();
+  return result;
+}
+
+/** Cancels the account's current booking; its slot is free again at once. */
+export async function cancelBooking(
+  context: Context,
+  booking: { id: number; doctorId: number },
+): Promise<void> {
+  await inTransaction(context.store, async (trx) => {
+    await trx
+      .updateTable("bookings")
+      .set({ cancelled_at: context.now() })
+      .where("id", "=", booking.id)
+      .where("cancelled_at", "is", null)
+      .execute();
+    await scheduleChanged(trx, booking.doctorId);
+  });
+  context.versions.scheduleChanged();
+}
