@@ -85,6 +85,13 @@ function derive(password: string, salt: Buffer, cost: Params, signal?: AbortSign
   });
 }
 
+/** Refuses at once when a new hash would wait beyond the bound: before any write of a request that needs one. */
+export function ensureHashRoom(): void {
+  if (started >= threads && idle.length === 0 && waiting.length >= maxWaiting) {
+    throw new Refusal(messages.busy);
+  }
+}
+
 /** A salted scrypt hash of the password, with its parameters, for storage. */
 export async function hashPassword(password: string, signal?: AbortSignal): Promise<string> {
   const salt = randomBytes(16);

@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "./db/schema.js";
 import { Refusal } from "./fields.js";
 import { messages } from "./messages.js";
+import { ensureHashRoom } from "./passwords.js";
 
 // Attempts are rows of login_failures (key, time), so every process behind a load balancer counts the same.
 // Keys: "pair:<phone>|<address>" and "addr:<address>" lock hard; "phone:<phone>" only slows down, so that an
@@ -13,13 +14,18 @@ const lockWindowMs = 15 * minute;
 const pairLimit = 10;
 const addressLimit = 100;
 // Logins in flight in this process: one per phone (with the pause below, at most 100 failures an hour for an
-// account), a few per address; more at the same moment are refused at once, before any hash.
+// account), two per address (half the hashing threads); more at the same moment are refused at once, before
+// any hash or write.
 const inFlightPerPhone = 1;
-const inFlightPerAddress = 4;
+const inFlightPerAddress = 2;
+
+const phoneHourLimit = 100;
+// The longest pause a login is held for; beyond it, the attempt is refused at once.
+const maxPauseMs = 36_000;
 
 /** How long an attempt for a phone waits before its hash, after n failures for it in the last hour. */
 export function phonePauseMs(n: number): number {
-  return n < 10 ? 0 : Math.min(36_000, 500 * 1.25 ** (n - 10));
+  return n < 10 ? 0 : Math.min(maxPauseMs, 250 * (n - 9));
 }
 
 async function count(db: Kysely<Database>, key: string, since: number): Promise<number> {
@@ -95,6 +101,7 @@ export async function guardLogin(
     [phoneKey, inFlightPerPhone],
     [addressKey, inFlightPerAddress],
   ];
+  ensureHashRoom();
   if (!enter(flights)) throw new Refusal(messages.busy);
   try {
     const now = attempt.now();
@@ -107,7 +114,26 @@ export async function guardLogin(
       await forget(db, ids);
       throw new Refusal(messages.tooManyLogins);
     }
-    await pause(phonePauseMs((await count(db, phoneKey, now - hour)) - 1), attempt.signal);
+    // The phone alone is only slowed down, so that the owner still gets in during an attack from elsewhere;
+    // after 100 failures in an hour, the next waits until the oldest is an hour old.
+    const failures = await db
+      .selectFrom("login_failures")
+      .select("at")
+      .where("key", "=", phoneKey)
+      .where("at", ">", now - hour)
+      .where("id", "not in", ids)
+      .orderBy("at", "desc")
+      .limit(phoneHourLimit)
+      .execute();
+    const wait =
+      failures.length < phoneHourLimit
+        ? phonePauseMs(failures.length)
+        : (failures.at(-1)?.at ?? now) + hour - now;
+    if (wait > maxPauseMs) {
+      await forget(db, ids);
+      throw new Refusal(messages.tooManyLogins);
+    }
+    await pause(wait, attempt.signal);
     if (attempt.signal?.aborted) {
       await forget(db, ids);
       throw new Refusal(messages.busy);

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { addDays, baghdadToday } from "../src/baghdad.js";
-import { messages } from "../src/messages.js";
+import { messages, visitorName } from "../src/messages.js";
 import {
   freeSlot,
   guestBooking,
@@ -102,6 +102,8 @@ describe.each(databases)("bad input, on %s", (kind) => {
       ["name of 10 KB", { fullname: long }, messages.tooLong],
       ["name with control characters", { fullname: "علي\u0000\u001b" }, messages.badText],
       ["name with a direction override", { fullname: "علي\u202e" }, messages.badText],
+      ["name of the app's visitor", { fullname: visitorName }, messages.visitorName],
+      ["name of the app's visitor, spaced", { fullname: ` ${visitorName}  ` }, messages.visitorName],
       ["phone not a mobile number", { phone: "0612345678" }, messages.badPhone],
       ["phone with letters", { phone: "07701234abc" }, messages.badPhone],
       ["password too short", { pass: "1234567" }, messages.shortPassword],
@@ -183,6 +185,7 @@ describe.each(databases)("bad input, on %s", (kind) => {
       ["phone already registered", { phone: "taken" }, messages.phoneTaken],
       ["password too short", { pass: "short" }, messages.shortPassword],
       ["password missing", { pass: null }, messages.missingField],
+      ["name of the app's visitor", { n2: ` ${visitorName} ` }, messages.visitorName],
     ] as [string, Record<string, string | null>, string][])(
       "guest only: %s",
       async (_name, change, message) => {

@@ -5,7 +5,7 @@ import { whileConnected } from "../client.js";
 import { inTransaction } from "../db/connect.js";
 import { age, newPassword, personName, phone, Refusal } from "../fields.js";
 import { messages } from "../messages.js";
-import { hashPassword, verifyPassword } from "../passwords.js";
+import { ensureHashRoom, hashPassword, verifyPassword } from "../passwords.js";
 import { openSession, revokeSession } from "../sessions.js";
 import { countSignup, guardLogin } from "../throttle.js";
 
@@ -40,6 +40,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
       age: age(query, "age"),
     };
     await phoneFree(db, fields.phone);
+    ensureHashRoom();
     await countSignup(db, request.ip, context.settings.signupsPerHour, context.now());
     const passwordHash = await whileConnected(request, (signal) => hashPassword(fields.password, signal));
     return inTransaction(context.store, async (trx) => {

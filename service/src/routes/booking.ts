@@ -15,7 +15,7 @@ import {
   text,
 } from "../fields.js";
 import { messages } from "../messages.js";
-import { hashPassword } from "../passwords.js";
+import { ensureHashRoom, hashPassword } from "../passwords.js";
 import { offeredSlot, type Patient, type SlotRequest } from "../schedule.js";
 import { openSession, signedIn } from "../sessions.js";
 import { countSignup } from "../throttle.js";
@@ -65,6 +65,7 @@ export function bookingRoutes(app: FastifyInstance, context: Context): void {
     const choice = await offeredSlot(store.db, wanted, context.now());
     await slotFree(context, choice);
     await phoneFree(store.db, patient.phone);
+    ensureHashRoom();
     await countSignup(store.db, request.ip, context.settings.signupsPerHour, context.now());
     const passwordHash = await whileConnected(request, (signal) => hashPassword(password, signal));
     const { answer } = await bookSlot(context, choice, patient, async (trx, now) => {

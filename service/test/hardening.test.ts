@@ -1,0 +1,243 @@
+// The service as its own process, the way the start command runs it, under what an attacker does to it.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdir, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { openStore, type Store } from "../src/db/connect.js";
+import { migrate } from "../src/db/migrations.js";
+import { messages } from "../src/messages.js";
+import { buildServer } from "../src/server.js";
+import { readSettings } from "../src/settings.js";
+import { type Client, freeSlot, guestBooking, newPerson, signUp } from "./patient.js";
+import { query } from "./service.js";
+
+const root = path.resolve(import.meta.dirname, "../..");
+const children: ChildProcess[] = [];
+const folders: string[] = [];
+
+afterEach(() => {
+  for (const child of children.splice(0)) {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  }
+});
+afterAll(async () => {
+  for (const folder of folders) await rm(folder, { recursive: true, force: true });
+});
+
+async function folder(): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), "velmora-hardening-"));
+  folders.push(dir);
+  return dir;
+}
+
+interface Running {
+  port: number;
+  base: string;
+  /** A client whose requests come from `address` (the service trusts X-Forwarded-For here). */
+  from(address: string): Client;
+}
+
+/** Starts the service as its own process on a free port, behind a trusted proxy (X-Forwarded-For). */
+async function startProcess(dataDir: string, env: Record<string, string> = {}): Promise<Running> {
+  const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, "no-app"),
+      LOG_LEVEL: "silent",
+      TRUST_PROXY: "true",
+      DATABASE_URL: "",
+      ...env,
+    },
+  });
+  children.push(child);
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = "";
+    child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
+      out += chunk;
+      const match = /Velmora is serving on http:\/\/localhost:(\d+)/.exec(out);
+      if (match) resolve(Number(match[1]));
+    });
+    child.stderr?.setEncoding("utf8").on("data", (chunk: string) => {
+      out += chunk;
+    });
+    child.once("exit", (code) => reject(new Error(`the service stopped (exit ${code}): ${out}`)));
+  });
+  const base = `http://127.0.0.1:${port}/admin/service/`;
+  const from = (address: string): Client => ({
+    async get(pathAndQuery, token) {
+      const headers: Record<string, string> = { "x-forwarded-for": address };
+      if (token) headers.authorization = `Bearer ${token}`;
+      const response = await fetch(base + pathAndQuery, { headers });
+      const body = await response.text();
+      return { status: response.status, headers: {}, body, json: JSON.parse(body) };
+    },
+  });
+  return { port, base, from };
+}
+
+async function timed<T>(fn: () => Promise<T>): Promise<[T, number]> {
+  const started = performance.now();
+  const result = await fn();
+  return [result, performance.now() - started];
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+test("during a hashing flood the app's files and another patient's login stay quick", async () => {
+  const dataDir = await folder();
+  const appDir = path.join(dataDir, "app");
+  await mkdir(path.join(appDir, "assets"), { recursive: true });
+  await writeFile(path.join(appDir, "index.html"), "<!doctype html><title>Velmora</title>");
+  await writeFile(path.join(appDir, "assets/index-Ab3dE_9x.js"), "console.log(1);".repeat(2000));
+  const service = await startProcess(dataDir, { APP_DIR: appDir });
+  const client = service.from("10.0.0.1");
+  const taken = await freeSlot(client);
+  expect((await client.get(guestBooking(taken, newPerson()))).json[0].error).toBe("");
+  const patient = newPerson();
+  await signUp(service.from("10.0.0.2"), patient);
+
+  // The attack runs in a process of its own, so that its client does not slow the measurements here:
+  // 30 connections book the taken slot as guests from many addresses, 10 guess passwords from one.
+  const guest = guestBooking(taken, newPerson({ phone: "07712345678" }));
+  const script = `
+    const base = ${JSON.stringify(service.base)};
+    let n = 0;
+    const loop = async (url, address) => {
+      for (;;) {
+        n++;
+        const r = await fetch(base + url(), { headers: { "x-forwarded-for": address() } }).catch(() => null);
+        await r?.arrayBuffer();
+      }
+    };
+    for (let c = 0; c < 30; c++) loop(() => ${JSON.stringify(guest)}.replace("07712345678", "0771" + String(n % 10000000).padStart(7, "0")), () => "10.5." + (n % 250) + "." + c);
+    for (let c = 0; c < 10; c++) loop(() => "api1/login.php?phone=0790" + String(n % 10000000).padStart(7, "0") + "&pass=guess-" + n, () => "10.6.6.6");
+  `;
+  const attacker = spawn(process.execPath, ["-e", script], { stdio: "ignore" });
+  children.push(attacker);
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const files: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const [response, ms] = await timed(async () => {
+        const r = await fetch(`http://127.0.0.1:${service.port}/assets/index-Ab3dE_9x.js`);
+        await r.arrayBuffer();
+        return r;
+      });
+      expect(response.status).toBe(200);
+      files.push(ms);
+    }
+    const [login, loginMs] = await timed(() =>
+      service.from("10.0.0.3").get(`/api1/login.php?${query({ phone: patient.phone, pass: patient.pass })}`),
+    );
+    expect(login.json[0].error).toBe("");
+    // Quiet, a file takes a few milliseconds and a login a few hundred; under the same flood, before the
+    // hashes ran on threads of their own after the cheap checks, files took 250-350 ms and a login 2.4 s.
+    expect(median(files)).toBeLessThan(150);
+    expect(loginMs).toBeLessThan(1_200);
+  } finally {
+    attacker.kill("SIGKILL");
+  }
+}, 60_000);
+
+test("a body sent one byte at a time is cut off after the request timeout", async () => {
+  const service = await startProcess(await folder(), { REQUEST_TIMEOUT_MS: "1500" });
+  const socket = connect(service.port, "127.0.0.1");
+  await new Promise((resolve) => socket.once("connect", resolve));
+  // The service hangs up mid-drip: that is the point.
+  socket.on("error", () => {});
+  socket.write(
+    "POST /admin/service/list/aa.php HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\n",
+  );
+  const drip = setInterval(() => socket.writable && socket.write("a"), 300);
+  const [, ms] = await timed(() => new Promise((resolve) => socket.once("close", resolve)));
+  clearInterval(drip);
+  expect(ms).toBeGreaterThan(1_000);
+  expect(ms).toBeLessThan(5_000);
+}, 30_000);
+
+test("only the service's own user may read the database: files 0600, a folder it creates 0700", async () => {
+  const dataDir = path.join(await folder(), "new-data");
+  const service = await startProcess(dataDir);
+  await signUp(service.from("10.0.0.1"), newPerson());
+  expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
+  for (const file of ["velmora.sqlite", "velmora.sqlite-wal", "velmora.sqlite-shm"]) {
+    expect((await stat(path.join(dataDir, file))).mode & 0o777).toBe(0o600);
+  }
+}, 30_000);
+
+test("two service processes on one SQLite file, racing for one slot: one booking, every other a refusal", async () => {
+  const dataDir = await folder();
+  const first = await startProcess(dataDir);
+  const second = await startProcess(dataDir);
+  const slot = await freeSlot(first.from("10.0.0.1"));
+  const answers = await Promise.all(
+    Array.from({ length: 40 }, (_, i) =>
+      (i % 2 ? first : second).from(`10.1.0.${i}`).get(guestBooking(slot, newPerson())),
+    ),
+  );
+  expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+  const errors = answers.map((a) => a.json[0].error);
+  expect(errors.filter((e) => e === "")).toHaveLength(1);
+  expect(errors.filter((e) => e === messages.slotTaken)).toHaveLength(39);
+}, 60_000);
+
+describe.each([
+  ["directly", {}, {}, false],
+  ["behind a trusted proxy over https", { TRUST_PROXY: "true" }, { "x-forwarded-proto": "https" }, true],
+  ["behind a trusted proxy over http", { TRUST_PROXY: "true" }, { "x-forwarded-proto": "http" }, false],
+  ["with a forged https header and no proxy", {}, { "x-forwarded-proto": "https" }, false],
+] as const)("the app's pages, served %s", (_name, env, headers, hsts) => {
+  let app: FastifyInstance;
+  let store: Store;
+  beforeAll(async () => {
+    const dir = await folder();
+    const appDir = path.join(dir, "app");
+    await mkdir(appDir);
+    await writeFile(path.join(appDir, "index.html"), "<!doctype html><title>Velmora</title>");
+    const settings = readSettings({
+      DATA_DIR: path.join(dir, "data"),
+      APP_DIR: appDir,
+      LOG_LEVEL: "silent",
+      PUBLIC_HOST: "pictures.velmora.example",
+      ...env,
+    });
+    store = openStore(settings);
+    await migrate(store.db, store.kind);
+    app = await buildServer(settings, store);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await store?.db.destroy();
+  });
+
+  test.each(["/", "/admin/service/list/aa.php"])("%s carries the browser hardening", async (url) => {
+    const answer = await app.inject({ url, headers });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+    const policy = Object.fromEntries(
+      String(answer.headers["content-security-policy"])
+        .split(";")
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy).toMatchObject({
+      "default-src": ["'self'"],
+      "script-src": ["'self'"],
+      "style-src": ["'self'"],
+      "img-src": ["'self'", "data:", "https://pictures.velmora.example"],
+      "connect-src": ["'self'", "https://pictures.velmora.example"],
+      "worker-src": ["'self'"],
+      "object-src": ["'none'"],
+      "frame-ancestors": ["'none'"],
+    });
+    expect(answer.headers["strict-transport-security"]).toBe(hsts ? "max-age=31536000" : undefined);
+  });
+});
