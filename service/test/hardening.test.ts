@@ -11,7 +11,7 @@ import { migrate } from "../src/db/migrations.js";
 import { messages } from "../src/messages.js";
 import { buildServer } from "../src/server.js";
 import { readSettings } from "../src/settings.js";
-import { type Client, freeSlot, guestBooking, newPerson, signUp } from "./patient.js";
+import { type Client, freeSlot, guestBooking, newPerson, signedInBooking, signUp } from "./patient.js";
 import { query } from "./service.js";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -176,16 +176,26 @@ test("two service processes on one SQLite file, racing for one slot: one booking
   const dataDir = await folder();
   const first = await startProcess(dataDir);
   const second = await startProcess(dataDir);
-  const slot = await freeSlot(first.from("10.0.0.1"));
-  const answers = await Promise.all(
-    Array.from({ length: 40 }, (_, i) =>
-      (i % 2 ? first : second).from(`10.1.0.${i}`).get(guestBooking(slot, newPerson())),
-    ),
+  const accounts = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => signUp(first.from(`10.2.0.${i}`), newPerson())),
   );
-  expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
-  const errors = answers.map((a) => a.json[0].error);
-  expect(errors.filter((e) => e === "")).toHaveLength(1);
-  expect(errors.filter((e) => e === messages.slotTaken)).toHaveLength(39);
+  const finder = first.from("10.0.0.1");
+  // Signed in, a booking reads before it writes: the transaction must hold the write lock from its start.
+  for (let round = 0; round < 3; round++) {
+    const slot = await freeSlot(finder);
+    const answers = await Promise.all([
+      ...accounts.map((account, i) =>
+        (i % 2 ? first : second).from("10.0.0.1").get(signedInBooking(slot, account.phone), account.token),
+      ),
+      ...Array.from({ length: 20 }, (_, i) =>
+        (i % 2 ? second : first).from(`10.1.${round}.${i}`).get(guestBooking(slot, newPerson())),
+      ),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    const errors = answers.map((a) => a.json[0].error);
+    expect(errors.filter((e) => e === "")).toHaveLength(1);
+    expect(errors.filter((e) => e === messages.slotTaken)).toHaveLength(39);
+  }
 }, 60_000);
 
 describe.each([

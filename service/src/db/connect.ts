@@ -3,6 +3,8 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
+import { Refusal } from "../fields.js";
+import { messages } from "../messages.js";
 import type { Database } from "./schema.js";
 
 export type Kind = "sqlite" | "postgres";
@@ -48,7 +50,14 @@ export function openStore(options: { databaseUrl?: string; dataDir: string }): S
 export async function inTransaction<T>(store: Store, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   if (store.kind === "postgres") return store.db.transaction().execute(fn);
   return store.db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
+    try {
+      await sql`begin immediate`.execute(conn);
+    } catch (error) {
+      // Another process held the write lock past the busy timeout: a refusal to try again, not a failure.
+      if (String((error as { code?: string }).code).startsWith("SQLITE_BUSY"))
+        throw new Refusal(messages.busy);
+      throw error;
+    }
     try {
       const result = await fn(conn);
       await sql`commit`.execute(conn);
