@@ -104,7 +104,8 @@ test("during a hashing flood the app's files and another patient's login stay qu
   await signUp(service.from("10.0.0.2"), patient);
 
   // The attack runs in a process of its own, so that its client does not slow the measurements here:
-  // 30 connections book the taken slot as guests from many addresses, 10 guess passwords from one.
+  // 30 connections book the taken slot as guests from many addresses, 10 guess passwords from one, each
+  // sending its next request 50 ms after the last answer.
   const guest = guestBooking(taken, newPerson({ phone: "07712345678" }));
   const script = `
     const base = ${JSON.stringify(service.base)};
@@ -114,6 +115,8 @@ test("during a hashing flood the app's files and another patient's login stay qu
         n++;
         const r = await fetch(base + url(), { headers: { "x-forwarded-for": address() } }).catch(() => null);
         await r?.arrayBuffer();
+        // Paced, so that it loads the hashing and not the event loop (cheap refusals would come back at once).
+        await new Promise((resolve) => setTimeout(resolve, 50));
       }
     };
     for (let c = 0; c < 30; c++) loop(() => ${JSON.stringify(guest)}.replace("07712345678", "0771" + String(n % 10000000).padStart(7, "0")), () => "10.5." + (n % 250) + "." + c);
