@@ -25,20 +25,30 @@ const body = { margin: "0 0 8px", fontSize: "14px", color: black } as const;
 
 export function AboutUs() {
   return (
-    <PageRoot name="AboutUs" style={{ padding: "20px", textAlign: "right" }}>
-      <h1 style={heading}>عن Velmora</h1>
-      {divider}
-      {paragraphs.map((text) => (
-        <p key={text} style={body}>
-          {text}
+    <PageRoot name="AboutUs" style={{ height: "100%" }}>
+      {/* The page scrolls itself, and takes the keyboard's focus to do so: it holds nothing else to focus. */}
+      <section
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+        tabIndex={0}
+        aria-labelledby="about-title"
+        style={{ height: "100%", overflowY: "auto", padding: "20px", textAlign: "right" }}
+      >
+        <h1 id="about-title" style={heading}>
+          عن Velmora
+        </h1>
+        {divider}
+        {paragraphs.map((text) => (
+          <p key={text} style={body}>
+            {text}
+          </p>
+        ))}
+        <div style={{ height: "20px" }} />
+        <h2 style={heading}>القوانين والاحكام</h2>
+        {divider}
+        <p style={{ ...body, whiteSpace: "pre-line" }}>
+          {terms.map((term, i) => `${i + 1}- ${term}`).join("\n")}
         </p>
-      ))}
-      <div style={{ height: "20px" }} />
-      <h2 style={heading}>القوانين والاحكام</h2>
-      {divider}
-      <p style={{ ...body, whiteSpace: "pre-line" }}>
-        {terms.map((term, i) => `${i + 1}- ${term}`).join("\n")}
-      </p>
+      </section>
     </PageRoot>
   );
 }
