@@ -1,0 +1,85 @@
+import { showAlert } from "../models/alertDialog";
+import { pageCode } from "../models/pageCodes";
+import { upDatePref as saveUser, signInFrom, signOutClearing } from "../models/preferences";
+import { openPage, reopenShell, variable } from "../models/variable";
+import { debugLog } from "../platform/debug";
+import { LogoutAPI } from "./logoutAPI";
+import { actionOutcome, getAnswer, getArray, serviceUrl, sessionHeaders } from "./request";
+
+type Text = string | null;
+
+/** What the alert says when the service no longer knows the session (expired or revoked). */
+export const signInAgainMessage = "انتهت صلاحية الدخول، يرجى تسجيل الدخول من جديد";
+
+const failureLine = " jalsah failed";
+
+/** The two bookings of one slot: a signed-in patient's, and a guest's that also creates the account. */
+export class PatientSendInfoAPI {
+  /** Books for the signed-in user, whose phone and session travel with it; "jalsah done" once answered. */
+  async sendPatientInfoAPI(
+    doctorName: Text,
+    start: Text,
+    end: Text,
+    date: Text,
+    day: Text,
+    name: Text,
+    age: Text,
+    phone: Text,
+    whyVisit: Text,
+  ): Promise<string | null> {
+    const answer = await getAnswer(
+      serviceUrl`/list/get.php?n1=${doctorName}&start=${start}&end=${end}&date=${date}&day=${day}&n2=${name}&age=${age}&phone=${variable.userPhonePreferences}&phone2=${phone}&exe=${whyVisit}`,
+      { failureLine, headers: sessionHeaders() },
+    );
+    if (answer.status === 401) {
+      // Signed out on the phone as the drawer does it, so the next press takes the guest or sign-in path.
+      showAlert(signInAgainMessage);
+      const token = await signOutClearing();
+      if (token) void new LogoutAPI().revoke(token);
+      return null;
+    }
+    if (!answer.array) return null;
+    const outcome = actionOutcome(answer.array);
+    if (outcome.ok) openPage(pageCode.ConfirmBooking);
+    else showAlert(outcome.message);
+    return "jalsah done";
+  }
+
+  /** Books for a guest and signs the new account in; the password goes only into this request. */
+  async sendUnRegPatientInfoAPI(
+    doctorName: Text,
+    start: Text,
+    end: Text,
+    date: Text,
+    day: Text,
+    name: Text,
+    age: Text,
+    phone: Text,
+    whyVisit: Text,
+    pass: Text,
+  ): Promise<string | null> {
+    const answer = await getArray(
+      serviceUrl`list/get_signup.php?n1=${doctorName}&start=${start}&end=${end}&date=${date}&day=${day}&n2=${name}&age=${age}&phone=${phone}&pass=${pass}&exe=${whyVisit}`,
+      { failureLine },
+    );
+    if (!answer) return null;
+    const outcome = actionOutcome(answer);
+    if (!outcome.ok) {
+      showAlert(outcome.message);
+      return "jalsah done";
+    }
+    signInFrom(outcome.element);
+    variable.showNavBar = true;
+    variable.showDrawer = true;
+    variable.pageIndex = pageCode.ConfirmBooking;
+    variable.wasInPage.push(variable.pageIndex);
+    this.upDatePref().catch((error: unknown) => debugLog(`saving the user failed: ${String(error)}`));
+    reopenShell();
+    return "jalsah done";
+  }
+
+  /** Saves the signed-in user (and its session token) in the device's store. */
+  upDatePref(): Promise<void> {
+    return saveUser();
+  }
+}
