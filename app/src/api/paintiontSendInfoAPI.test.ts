@@ -17,6 +17,7 @@ beforeEach(() => {
   variable.serverAPILink = serverAPILink;
   clearDebugLines();
   recorded = recordScreens();
+  form.shown = true;
   stored = new Map();
   replaceStore(async () => ({
     read: (key) => stored.get(key) ?? null,
@@ -30,6 +31,7 @@ beforeEach(() => {
 afterEach(() => replaceStore(null));
 
 const api = new PatientSendInfoAPI();
+const form = { shown: true };
 const answer = (body: unknown, status = 200) => {
   fake.answer = { status, body: JSON.stringify(body) };
 };
@@ -45,6 +47,7 @@ const signedInBooking = (why: string | null = "ألم") =>
     "30",
     "07801112222",
     why,
+    form,
   );
 const guestBooking = (why: string | null = null) =>
   api.sendUnRegPatientInfoAPI(
@@ -58,6 +61,7 @@ const guestBooking = (why: string | null = null) =>
     "07701234567",
     why,
     "pa&ss=+# 1",
+    form,
   );
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -84,7 +88,7 @@ describe("the signed-in booking", () => {
   test("an absent reason and absent values travel as null", async () => {
     variable.userPhonePreferences = null;
     answer([{ error: "" }]);
-    await api.sendPatientInfoAPI(null, null, null, null, null, null, null, null, null);
+    await api.sendPatientInfoAPI(null, null, null, null, null, null, null, null, null, form);
     expect(fake.received[0].url).toBe(
       "/admin/service//list/get.php?n1=null&start=null&end=null&date=null&day=null&n2=null&age=null&phone=null&phone2=null&exe=null",
     );
@@ -156,6 +160,28 @@ describe("the signed-in booking", () => {
     ]);
     expect(variable.wasInPage).toEqual([4, 5, 12]);
   });
+});
+
+test.each([
+  ["signed-in", () => signedInBooking()],
+  ["guest", () => guestBooking()],
+])(
+  "a %s booking answered after the form was left still records it, but changes no screen",
+  async (_, book) => {
+    variable.userPhonePreferences = "07701234567";
+    answer([{ error: "", id: "41", fullname: "علي", phone: "07701234567", age: "30", token: "t" }]);
+    form.shown = false;
+    await book();
+    expect(variable.wasInPage).toEqual([4, 5, 12, 13]);
+    expect([recorded.screens, recorded.dialogs]).toEqual([[], []]);
+  },
+);
+
+test("a refusal after the form was left shows nothing", async () => {
+  answer([{ error: "لا" }]);
+  form.shown = false;
+  await guestBooking();
+  expect(recorded.dialogs).toEqual([]);
 });
 
 describe("the guest booking", () => {

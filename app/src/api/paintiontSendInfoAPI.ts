@@ -1,7 +1,8 @@
 import { showAlert } from "../models/alertDialog";
+import type { DrawingContext } from "../models/draw";
 import { pageCode } from "../models/pageCodes";
 import { upDatePref as saveUser, signInFrom, signOutClearing } from "../models/preferences";
-import { openPage, reopenShell, variable } from "../models/variable";
+import { reopenShell, variable } from "../models/variable";
 import { debugLog } from "../platform/debug";
 import { LogoutAPI } from "./logoutAPI";
 import { actionOutcome, getAnswer, getArray, serviceUrl, sessionHeaders } from "./request";
@@ -9,9 +10,16 @@ import { actionOutcome, getAnswer, getArray, serviceUrl, sessionHeaders } from "
 type Text = string | null;
 
 /** What the alert says when the service no longer knows the session (expired or revoked). */
-export const signInAgainMessage = "انتهت صلاحية الدخول، يرجى تسجيل الدخول من جديد";
+export const signInAgainMessage = "يرجى تسجيل الدخول من جديد لإتمام الحجز";
 
 const failureLine = " jalsah failed";
+
+// The history always records the booking; the screen changes only while the sending form is still shown.
+function openConfirmation(page: DrawingContext): void {
+  variable.pageIndex = pageCode.ConfirmBooking;
+  variable.wasInPage.push(variable.pageIndex);
+  if (page.shown) reopenShell();
+}
 
 /** The two bookings of one slot: a signed-in patient's, and a guest's that also creates the account. */
 export class PatientSendInfoAPI {
@@ -26,6 +34,7 @@ export class PatientSendInfoAPI {
     age: Text,
     phone: Text,
     whyVisit: Text,
+    page: DrawingContext,
   ): Promise<string | null> {
     const answer = await getAnswer(
       serviceUrl`/list/get.php?n1=${doctorName}&start=${start}&end=${end}&date=${date}&day=${day}&n2=${name}&age=${age}&phone=${variable.userPhonePreferences}&phone2=${phone}&exe=${whyVisit}`,
@@ -33,15 +42,15 @@ export class PatientSendInfoAPI {
     );
     if (answer.status === 401) {
       // Signed out on the phone as the drawer does it, so the next press takes the guest or sign-in path.
-      showAlert(signInAgainMessage);
+      if (page.shown) showAlert(signInAgainMessage);
       const token = await signOutClearing();
       if (token) void new LogoutAPI().revoke(token);
       return null;
     }
     if (!answer.array) return null;
     const outcome = actionOutcome(answer.array);
-    if (outcome.ok) openPage(pageCode.ConfirmBooking);
-    else showAlert(outcome.message);
+    if (outcome.ok) openConfirmation(page);
+    else if (page.shown) showAlert(outcome.message);
     return "jalsah done";
   }
 
@@ -57,6 +66,7 @@ export class PatientSendInfoAPI {
     phone: Text,
     whyVisit: Text,
     pass: Text,
+    page: DrawingContext,
   ): Promise<string | null> {
     const answer = await getArray(
       serviceUrl`list/get_signup.php?n1=${doctorName}&start=${start}&end=${end}&date=${date}&day=${day}&n2=${name}&age=${age}&phone=${phone}&pass=${pass}&exe=${whyVisit}`,
@@ -65,16 +75,14 @@ export class PatientSendInfoAPI {
     if (!answer) return null;
     const outcome = actionOutcome(answer);
     if (!outcome.ok) {
-      showAlert(outcome.message);
+      if (page.shown) showAlert(outcome.message);
       return "jalsah done";
     }
     signInFrom(outcome.element);
     variable.showNavBar = true;
     variable.showDrawer = true;
-    variable.pageIndex = pageCode.ConfirmBooking;
-    variable.wasInPage.push(variable.pageIndex);
     this.upDatePref().catch((error: unknown) => debugLog(`saving the user failed: ${String(error)}`));
-    reopenShell();
+    openConfirmation(page);
     return "jalsah done";
   }
 
