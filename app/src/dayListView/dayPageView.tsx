@@ -27,7 +27,9 @@ export function DayPageView({ allData }: { allData: MyData[] }) {
     return DayPageView.pageShow;
   });
   const [animated, setAnimated] = useState(false);
-  const [drag, setDrag] = useState<Drag | null>(null);
+  // The gesture lives in a ref (events come faster than redraws); its offset in state, to draw it.
+  const drag = useRef<Drag | null>(null);
+  const [offset, setOffset] = useState<number | null>(null);
   const dragged = useRef(false);
   const pager = useRef<HTMLDivElement>(null);
   const [, setDraws] = useState(0);
@@ -67,8 +69,11 @@ export function DayPageView({ allData }: { allData: MyData[] }) {
   };
 
   // Swiping turns pages without touching pageShow: the arrows go on from pageShow.
-  const endDrag = (current: Drag) => {
-    setDrag(null);
+  const endDrag = (pointer: number) => {
+    const current = drag.current;
+    if (!current || current.pointer !== pointer) return;
+    drag.current = null;
+    setOffset(null);
     if (!current.moving) return;
     const pageWidth = (pager.current?.clientWidth ?? 0) / 2;
     // The later days lie to the left, so moving the content to the right goes forward.
@@ -78,7 +83,6 @@ export function DayPageView({ allData }: { allData: MyData[] }) {
     setPage(Math.min(Math.max(page + pages, 0), Math.max(allData.length - 1, 0)));
   };
 
-  const offset = drag?.moving ? drag.dx : 0;
   return (
     <div>
       <div
@@ -88,20 +92,21 @@ export function DayPageView({ allData }: { allData: MyData[] }) {
         onPointerDown={(event) => {
           if (event.pointerType === "mouse" && event.button !== 0) return;
           dragged.current = false;
-          setDrag({ pointer: event.pointerId, fromX: event.clientX, dx: 0, moving: false });
+          drag.current = { pointer: event.pointerId, fromX: event.clientX, dx: 0, moving: false };
         }}
         onPointerMove={(event) => {
-          if (!drag || drag.pointer !== event.pointerId) return;
-          const dx = event.clientX - drag.fromX;
-          const moving = drag.moving || Math.abs(dx) > dragStart;
-          if (moving && !drag.moving) {
+          const current = drag.current;
+          if (!current || current.pointer !== event.pointerId) return;
+          current.dx = event.clientX - current.fromX;
+          if (!current.moving && Math.abs(current.dx) > dragStart) {
+            current.moving = true;
             dragged.current = true;
             event.currentTarget.setPointerCapture?.(event.pointerId);
           }
-          setDrag({ ...drag, dx, moving });
+          if (current.moving) setOffset(current.dx);
         }}
-        onPointerUp={(event) => drag?.pointer === event.pointerId && endDrag(drag)}
-        onPointerCancel={(event) => drag?.pointer === event.pointerId && endDrag(drag)}
+        onPointerUp={(event) => endDrag(event.pointerId)}
+        onPointerCancel={(event) => endDrag(event.pointerId)}
         onClickCapture={(event) => {
           // The click that ends a swipe is not a tap on a slot.
           if (dragged.current) event.stopPropagation();
@@ -111,12 +116,12 @@ export function DayPageView({ allData }: { allData: MyData[] }) {
         <div
           class="day-track"
           style={{
-            transform: `translateX(calc(${page * 50}% + ${offset}px))`,
-            transition: animated && !drag?.moving ? "transform 250ms ease-out" : "none",
+            transform: `translateX(calc(${page * 50}% + ${offset ?? 0}px))`,
+            transition: animated && offset === null ? "transform 250ms ease-out" : "none",
           }}
         >
           {allData.map((day, index) => {
-            const shown = drag?.moving || index === page || index === page + 1;
+            const shown = offset !== null || index === page || index === page + 1;
             return (
               <div key={index} class="day-page" aria-hidden={shown ? undefined : "true"} inert={!shown}>
                 {_listDay(day, (time) => select(day, time))}

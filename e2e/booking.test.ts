@@ -1,0 +1,243 @@
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import {
+  accessibilityFaults,
+  openPhone,
+  pageHistory,
+  passGate,
+  shellPage,
+  skipLoading,
+  tapButton,
+  tapTab,
+  typeInto,
+} from "./harness.js";
+import { journeyWorld } from "./journey.js";
+
+const world = journeyWorld();
+const shots = process.env.SHOTS_DIR;
+
+interface ClinicRecord {
+  name: string;
+  Zain_phone: string;
+  Asia_phone: string;
+  check: string;
+}
+
+// A phone number no demo patient and no other journey holds.
+let phoneCount = 0;
+const freshPhone = () =>
+  `0750${String(process.pid % 1000).padStart(3, "0")}${String(phoneCount++).padStart(4, "0")}`;
+
+/** Opens the doctor of the offer at `index` and gives the record the service answered for that doctor. */
+async function openOfferDoctor(page: Page, index: number): Promise<ClinicRecord> {
+  await tapTab(page, "العروض");
+  await shellPage(page, "Offers").getByRole("button", { name: "احجز", exact: true }).nth(index).tap();
+  const answer = page.waitForResponse((r) => r.url().includes("list/dr_card2.php"));
+  await passGate(page);
+  const [record] = (await (await answer).json()) as ClinicRecord[];
+  await shellPage(page, "DoctorDetails").getByRole("heading", { name: record.name }).waitFor();
+  return record;
+}
+
+const doctorPage = (page: Page) => shellPage(page, "DoctorDetails");
+const shownDays = (page: Page) => doctorPage(page).locator(".day-page:not([aria-hidden]) section");
+const shownPage = async (page: Page) =>
+  Number(await doctorPage(page).locator(".day-pager").getAttribute("data-shown"));
+
+/** Picks the first free slot from tomorrow on; gives the day it is on and the slot's text. */
+async function pickFreeSlot(page: Page): Promise<{ day: Locator; slot: string }> {
+  await tapButton(page, "اليوم التالي");
+  for (let tries = 0; tries < 13; tries++) {
+    const day = shownDays(page)
+      .filter({ has: page.locator(".slot:enabled") })
+      .first();
+    if ((await day.count()) > 0) {
+      const slot = day.locator(".slot:enabled").first();
+      const text = (await slot.textContent()) ?? "";
+      await slot.tap();
+      expect(await slot.getAttribute("aria-pressed")).toBe("true");
+      return { day, slot: text };
+    }
+    await tapButton(page, "اليوم التالي");
+  }
+  throw new Error("no free slot in the coming days");
+}
+
+async function bookNow(page: Page, day: Locator, form: "PationtInfo" | "PationtUnRegInfo") {
+  await day.getByRole("button", { name: "احجز اﻻن" }).tap();
+  await passGate(page);
+  await shellPage(page, form).waitFor();
+}
+
+async function fillGuestForm(page: Page, phone: string) {
+  await typeInto(page, "اﻻسم الكامل", "زينب حسن");
+  await typeInto(page, "رقم الهاتف", phone);
+  await typeInto(page, "الرقم السري", "kalima-sirr-9");
+  await typeInto(page, "العمر", "29");
+}
+
+const finish = (page: Page) => tapButton(page, "إتمام الحجز");
+const alertText = (page: Page) => page.getByRole("dialog").locator(".dialog-content").textContent();
+
+/** Screenshots of what the phone shows, at the two phone sizes we check by eye. */
+async function shoot(page: Page, name: string, target?: Locator) {
+  if (!shots) return;
+  for (const [width, height] of [
+    [360, 640],
+    [412, 915],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await target?.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/${name}-${width}x${height}.png` });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+async function startedPhone() {
+  const phone = await openPhone(world.browser, world.service.url, { clock: true });
+  await skipLoading(phone.page);
+  return phone;
+}
+
+describe("booking a slot", () => {
+  test("a visitor books as a guest, gets an account, and books again through the signed-in form", async () => {
+    const { page } = await startedPhone();
+    const clinic = await openOfferDoctor(page, 0);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await shoot(page, "doctor-page");
+    await shoot(page, "doctor-picker", doctorPage(page).locator(".day-pager"));
+
+    const { day } = await pickFreeSlot(page);
+    await bookNow(page, day, "PationtUnRegInfo");
+    expect(await pageHistory(page)).toEqual([1, 5, 17]);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    const phone = freshPhone();
+    await fillGuestForm(page, phone);
+    await shoot(page, "guest-form");
+    await finish(page);
+    await passGate(page);
+
+    const confirmation = shellPage(page, "ConfirmBooking");
+    await confirmation.getByText("تم الحجز بنجاح", { exact: true }).waitFor();
+    const calls = confirmation.getByRole("link");
+    expect(await calls.evaluateAll((links) => links.map((a) => a.getAttribute("href")))).toEqual([
+      `tel://${clinic.Zain_phone}`,
+      `tel://${clinic.Asia_phone}`,
+    ]);
+    expect(await pageHistory(page)).toEqual([1, 5, 17, 13]);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await shoot(page, "confirmation");
+
+    // The app now knows the user, and the store holds no password.
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    expect(Object.keys(stored).sort()).toEqual(["age", "fullname", "id", "phone", "token"]);
+    expect(stored).toMatchObject({ fullname: "زينب حسن", phone, age: "29" });
+    expect(stored.id).toMatch(/^\d+$/);
+    expect(stored.token.length).toBeGreaterThanOrEqual(22);
+    expect(JSON.stringify(stored)).not.toContain("kalima-sirr-9");
+
+    // A second booking, with another doctor, goes through the signed-in form, filled from the account.
+    await openOfferDoctor(page, 1);
+    const second = await pickFreeSlot(page);
+    await bookNow(page, second.day, "PationtInfo");
+    const form = shellPage(page, "PationtInfo");
+    expect(await form.getByRole("textbox", { name: "اﻻسم الكامل" }).inputValue()).toBe("زينب حسن");
+    expect(await form.getByRole("textbox", { name: "رقم الهاتف" }).inputValue()).toBe(phone);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await shoot(page, "signed-in-form");
+    await finish(page);
+    await passGate(page);
+    await shellPage(page, "ConfirmBooking").getByText("تم الحجز بنجاح", { exact: true }).waitFor();
+  });
+
+  test("a slot taken meanwhile brings the service's refusal in the alert dialog", async () => {
+    const { page } = await startedPhone();
+    const clinic = await openOfferDoctor(page, 2);
+    const { day } = await pickFreeSlot(page);
+    const [dayName, date] = ((await day.getAttribute("aria-label")) ?? "").split(" ");
+    const [start, end] = ((await day.locator(".slot[aria-pressed=true]").textContent()) ?? "").split(" - ");
+    // Someone else books the same slot first.
+    const query = new URLSearchParams({
+      n1: clinic.name,
+      start,
+      end,
+      date,
+      day: dayName,
+      n2: "مريض آخر",
+      age: "40",
+      phone: freshPhone(),
+      pass: "another-pass-1",
+      exe: "null",
+    });
+    const other = await fetch(`${world.service.url}admin/service/list/get_signup.php?${query}`);
+    expect((await other.json())[0].error).toBe("");
+
+    await bookNow(page, day, "PationtUnRegInfo");
+    await fillGuestForm(page, freshPhone());
+    await finish(page);
+    await page.getByRole("dialog").waitFor();
+    expect(await alertText(page)).toBe("عذراً، تم حجز هذا الموعد للتو، يرجى اختيار موعد آخر");
+    await tapButton(page, "موافق");
+    expect(await pageHistory(page)).toEqual([1, 5, 17]);
+    expect(await page.evaluate(() => localStorage.getItem("fullname"))).toBeNull();
+  });
+
+  test("the book button with no slot picked says so and stays", async () => {
+    const { page } = await startedPhone();
+    await openOfferDoctor(page, 0);
+    await shownDays(page).getByRole("button", { name: "احجز اﻻن" }).first().tap();
+    await page.getByRole("dialog").waitFor();
+    expect(await alertText(page)).toBe("ﻻ يمكنك الحجز بدون إختيار ساعة");
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await tapButton(page, "موافق");
+    expect(await pageHistory(page)).toEqual([1, 5]);
+  });
+});
+
+describe("the picker", () => {
+  test("follows a finger and a mouse; the arrows go on from their own day", async () => {
+    const { page } = await startedPhone();
+    await openOfferDoctor(page, 0);
+    const pager = doctorPage(page).locator(".day-pager");
+    await pager.scrollIntoViewIfNeeded();
+    const box = (await pager.boundingBox()) as { x: number; y: number; width: number; height: number };
+    const y = box.y + 20;
+    // Dragging the content to the right brings the later days in from the left.
+    const touch = await page.context().newCDPSession(page);
+    const finger = async (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      touch.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+      });
+    await finger("touchStart", box.x + 40);
+    for (let x = 60; x <= 200; x += 20) await finger("touchMove", box.x + x);
+    await finger("touchEnd", box.x + 200);
+    await expect.poll(() => shownPage(page)).toBe(1);
+
+    await page.mouse.move(box.x + 40, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, y, { steps: 8 });
+    await page.mouse.move(box.x + 200, y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => shownPage(page)).toBe(2);
+
+    // Swiping left pageShow at the first day: previous does nothing, next goes to the second day.
+    await tapButton(page, "اليوم السابق");
+    expect(await shownPage(page)).toBe(2);
+    await tapButton(page, "اليوم التالي");
+    expect(await shownPage(page)).toBe(1);
+  });
+
+  test("a closed day shows its notice", async () => {
+    const { page } = await startedPhone();
+    await openOfferDoctor(page, 0);
+    const closed = shownDays(page).filter({ hasText: "العيادة مغلقة" });
+    for (let tries = 0; tries < 13 && (await closed.count()) === 0; tries++) {
+      await tapButton(page, "اليوم التالي");
+    }
+    await closed.first().waitFor();
+    expect(await closed.first().getByRole("button").count()).toBe(0);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await shoot(page, "closed-day", doctorPage(page).locator(".day-pager"));
+  });
+});
