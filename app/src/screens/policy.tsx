@@ -54,8 +54,8 @@ const policy: Item[] = [
   heading("Information collected through our Apps"),
   body(
     "We collect a small amount of technical information when you use our Apps. The Apps send no push notifications today; if they ever do, you will be able to turn them off in your device's settings.",
-    "Access log: when the Apps talk to our service, the service writes one line per request: the time, the address requested (with any password removed), the status of the answer, how long it took, and the network (IP) address the request came from. It records no other part of the request, and never your password or your session token.",
-    "Session token: when you sign in, create an account or book as a guest, the service gives the Apps a session token, a random secret of at least 128 bits that keeps you signed in. The service stores only a hash of the token, with the times it was made and last used.",
+    "Access log: when the Apps talk to our service, the service writes one line per request: the time, the page of the service that was asked for and the names of the values sent with it, the status of the answer, how long it took, and the network (IP) address the request came from. It never records the values themselves, so never your name, phone number, age, visit reason, password or session token, and no other part of the request.",
+    "Session token: when you sign in, create an account or book as a guest, the service gives the Apps a session token, a random secret of 256 bits that keeps you signed in. The service stores only a hash of the token, with the times it was made and last used.",
     "Failed sign-ins: to protect accounts from password guessing, the service notes each failed sign-in attempt with the phone number that was tried, the network address it came from and its time.",
     "On your phone: the Apps keep your account number, full name, phone number, age and session token in the app's own storage on your device, so that you stay signed in. Signing out removes them. The Apps use no advertising identifiers, no analytics and no location tracking, and they load no scripts, fonts or advertisements from other companies.",
     "Push notifications: if a future version of the Apps offers notifications about your account or your appointments, it will ask for your permission first, and you can turn them off at any time in your device's settings.",
@@ -94,7 +94,7 @@ const policy: Item[] = [
   body(
     "We keep your information only as long as necessary for the purposes set out in this privacy policy, unless the law requires otherwise.",
     "We keep your account and your appointments for as long as your account is open. No purpose in this policy requires us to keep your personal information for longer than 2 years past the start of your account's idle period, that is, the time since you last used it, unless a longer period is required or permitted by law (for example for tax, accounting or other legal requirements).",
-    "Some information is kept for much less time: a session token stops working after 180 days without use, and at once when you sign out on that phone; failed sign-in attempts count for 15 minutes only, and older records are removed as new ones are written; access-log lines are kept for no more than 90 days.",
+    "Some information is kept for much less time: a session token stops working after 180 days without use, one year after the sign-in that made it at the latest, and at once when you sign out on that phone, and expired sessions are deleted; failed sign-in attempts count for 15 minutes only, and older records are removed as new ones are written; access-log lines are kept for no more than 90 days.",
     "When we have no ongoing legitimate business need to process your personal information, we will delete or anonymise it or, if this is not possible (for example because it is stored in backup archives), we will store it securely and isolate it from any further processing until deletion is possible.",
   ),
   heading("6. HOW DO WE KEEP YOUR INFORMATION SAFE?"),
@@ -104,7 +104,7 @@ const policy: Item[] = [
     "Passwords are never stored: the service keeps only a salted scrypt hash of each password, made with a random salt of its own, and compares hashes in constant time.",
     "Session tokens are random secrets that the service stores only as hashes. The service shows your appointments, and lets them be cancelled, only to the holder of your own token.",
     "Repeated failed sign-ins are slowed down and then refused for a while, so that nobody can guess a password by trying many.",
-    "The access log never holds a password or a session token, and the service's answers are marked so that they are not kept in caches on the way.",
+    "The access log never holds a password, a session token or any other value you send, and the service's answers are marked so that they are not kept in caches on the way.",
     "The Apps reach the service over encrypted connections (HTTPS).",
     "However, no transmission over the internet and no storage technology can be guaranteed to be 100% secure. Although we will do our best to protect your personal information, the transmission of personal information to and from our Apps is at your own risk. You should only use the Services within a secure environment.",
   ),
