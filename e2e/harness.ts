@@ -243,6 +243,9 @@ function watchErrors(page: Page, errors: string[]) {
     if (message.type() !== "error") return;
     // A request failing because the test took the network away is what the test asked for.
     if (message.text().includes("net::ERR_INTERNET_DISCONNECTED")) return;
+    // A service refusing a session (401, 403) is an answer the pages handle; the browser reports it all the same.
+    const url = message.location().url ?? "";
+    if (/status of 40[13] /.test(message.text()) && url.includes("/admin/service/")) return;
     // The browser asks for /favicon.ico on its own; the app's pictures are checked by their own journeys.
     if (new URL(message.location().url || "about:blank").pathname === "/favicon.ico") return;
     errors.push(`console.error: ${message.text()} (${message.location().url})`);

@@ -49,7 +49,7 @@ export function EndSlideDrawer() {
   );
 }
 
-const greeting = { color: white, fontSize: 14, fontWeight: 700, flex: "none" } as const;
+const greeting = { color: white, fontSize: "14px", fontWeight: 700, flex: "none" } as const;
 
 /** The menu and the account entry, spread over the rest of the drawer's height. */
 export function buttonList() {
@@ -102,7 +102,7 @@ export function isImageOrNot(icon: string, color: string) {
       width={sw(0.06)}
       height={sh(0.04)}
       fit="cover"
-      style={{ marginLeft: 20 }}
+      style={{ marginLeft: "20px" }}
     />
   );
 }
@@ -119,7 +119,7 @@ export function loginOrLogout(fullName: string | null) {
       icon={variable.signOut}
       label="تسجيل الخروج"
       color={themeColor}
-      fontSize={14}
+      fontSize="14px"
       onPress={signOutPressed}
     />
   );
@@ -153,7 +153,7 @@ interface EntryProps {
   icon: string;
   label: string;
   color: string;
-  fontSize?: number;
+  fontSize?: string;
   onPress: () => void;
 }
 
@@ -169,7 +169,7 @@ function DrawerEntry({ icon, label, color, fontSize, onPress }: EntryProps) {
         background: white,
         color,
         border: `1px solid ${greyText}`,
-        borderRadius: 18,
+        borderRadius: "18px",
         padding: "0 12px",
         display: "flex",
         alignItems: "center",

@@ -44,13 +44,13 @@ export function LoginScreen() {
 
   return (
     <PageRoot name="LoginScreen" style={{ background: themeColor, height: "100%", overflowY: "auto" }}>
-      <main dir="ltr" style={{ padding: 20, display: "flex", flexDirection: "column" }}>
+      <main dir="ltr" style={{ padding: "20px", display: "flex", flexDirection: "column" }}>
         <div style={{ height: sh(0.06), flex: "none" }} />
         <CircleLogo outline={1} />
         <div style={{ height: sh(0.01), flex: "none" }} />
-        <h1 style={{ ...title, fontSize: 30 }}>Velmora</h1>
+        <h1 style={{ ...title, fontSize: "30px" }}>Velmora</h1>
         <div style={{ height: sh(0.03), flex: "none" }} />
-        <h2 style={{ ...title, fontSize: 20, marginTop: 10 }}>تسجيل الدخول الى التطبيق</h2>
+        <h2 style={{ ...title, fontSize: "20px", marginTop: "10px" }}>تسجيل الدخول الى التطبيق</h2>
         <div style={{ height: sh(0.04), flex: "none" }} />
         <LoginField label="رقم الهاتف " icon={variable.phone} keyboard="phone" obscure={false} />
         <LoginField label="الرقم السري " icon={variable.lock} keyboard="text" obscure={true} />

@@ -62,7 +62,7 @@ function centredText(text: string) {
   return (
     <div>
       <div style={{ height: sh(0.4) }} />
-      <p style={{ margin: 0, padding: "0 16px", textAlign: "center", fontSize: 16, fontWeight: 700 }}>
+      <p style={{ margin: 0, padding: "0 16px", textAlign: "center", fontSize: "16px", fontWeight: 700 }}>
         {text}
       </p>
     </div>

@@ -54,18 +54,18 @@ export function Registeration() {
           type="button"
           class="icon-button"
           aria-label="رجوع"
-          style={{ position: "absolute", top: 20, left: 20, color: white, zIndex: 1 }}
+          style={{ position: "absolute", top: "20px", left: "20px", color: white, zIndex: 1 }}
           onClick={reopenShell}
         >
           <ChevronBackIcon />
         </button>
-        <main style={{ padding: 20, display: "flex", flexDirection: "column" }}>
+        <main style={{ padding: "20px", display: "flex", flexDirection: "column" }}>
           <div style={{ height: sh(0.03), flex: "none" }} />
           <CircleLogo outline={1} />
           <div style={{ height: sh(0.02), flex: "none" }} />
-          <h1 style={{ ...title, fontSize: 30 }}>Velmora</h1>
+          <h1 style={{ ...title, fontSize: "30px" }}>Velmora</h1>
           <div style={{ height: sh(0.01), flex: "none" }} />
-          <h2 style={{ ...title, fontSize: 20, marginTop: 10 }}>التسجيل في التطبيق</h2>
+          <h2 style={{ ...title, fontSize: "20px", marginTop: "10px" }}>التسجيل في التطبيق</h2>
           <div style={{ height: sh(0.02), flex: "none" }} />
           <LoginField label="الاسم الكامل" icon={variable.person} keyboard="text" obscure={false} />
           <LoginField label="رقم الهاتف" icon={variable.phone} keyboard="phone" obscure={false} />
@@ -74,14 +74,14 @@ export function Registeration() {
           <label
             style={{ display: "flex", justifyContent: "flex-end", alignItems: "center", cursor: "pointer" }}
           >
-            <FitText width={sw(0.6)} align="right" style={{ color: white, fontSize: 16 }}>
+            <FitText width={sw(0.6)} align="right" style={{ color: white, fontSize: "16px" }}>
               الموافقة على الشروط وسياسات الخصوصية
             </FitText>
             <span
               style={{
                 position: "relative",
-                width: 14,
-                height: 14,
+                width: "14px",
+                height: "14px",
                 margin: "10px 0 10px 10px",
                 flex: "none",
               }}
@@ -93,8 +93,8 @@ export function Registeration() {
                 style={{
                   appearance: "none",
                   margin: 0,
-                  width: 14,
-                  height: 14,
+                  width: "14px",
+                  height: "14px",
                   background: white,
                   display: "block",
                 }}
