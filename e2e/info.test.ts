@@ -102,10 +102,9 @@ describe("offers", () => {
     const details = shellPage(page, "DoctorDetails");
     await details.waitFor();
     expect(await pageHistory(page)).toEqual([1, 5]);
-    // The doctor's page, once it is more than a stand-in, asks for the doctor of the offer.
-    if ((await details.locator("[data-stand-in]").count()) === 0) {
-      expect(asked.join("\n")).toContain(`order_id=${chosen.name_doctor}&order_id2=${chosen.id_doctor}`);
-    }
+    // The doctor's page asks for, and shows, the doctor of the offer pressed.
+    expect(asked.join("\n")).toContain(`order_id=${chosen.name_doctor}&order_id2=${chosen.id_doctor}`);
+    await details.getByText(chosen.name_doctor, { exact: true }).first().waitFor();
 
     await systemBack(page, "Offers");
     expect(await pageHistory(page)).toEqual([1]);
