@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import {
@@ -5,6 +7,7 @@ import {
   openPhone,
   pageHistory,
   passGate,
+  root,
   shellPage,
   skipLoading,
   tapButton,
@@ -28,15 +31,58 @@ let phoneCount = 0;
 const freshPhone = () =>
   `0750${String(process.pid % 1000).padStart(3, "0")}${String(phoneCount++).padStart(4, "0")}`;
 
-/** Opens the doctor of the offer at `index` and gives the record the service answered for that doctor. */
-async function openOfferDoctor(page: Page, index: number): Promise<ClinicRecord> {
-  await tapTab(page, "العروض");
-  await shellPage(page, "Offers").getByRole("button", { name: "احجز", exact: true }).nth(index).tap();
+const { clientCode } = JSON.parse(readFileSync(path.join(root, "app/dist/.build-settings.json"), "utf8"));
+
+type ListedDoctor = { id: string; name: string; takhsos: string };
+
+async function ask<T>(query: string): Promise<T> {
+  return (await fetch(`${world.service.url}admin/service/${query}`)).json() as Promise<T>;
+}
+const allDoctors = () => ask<ListedDoctor[]>(`list/list_doctor.php?order_id=${clientCode}`);
+const recordOf = async (d: ListedDoctor) =>
+  (
+    await ask<ClinicRecord[]>(`list/dr_card2.php?order_id=${encodeURIComponent(d.name)}&order_id2=${d.id}`)
+  )[0];
+
+/** Waits for the doctor page the gate is opening, and gives the record the service answered for it. */
+async function doctorOpened(page: Page): Promise<ClinicRecord> {
   const answer = page.waitForResponse((r) => r.url().includes("list/dr_card2.php"));
   await passGate(page);
   const [record] = (await (await answer).json()) as ClinicRecord[];
   await shellPage(page, "DoctorDetails").getByRole("heading", { name: record.name }).waitFor();
   return record;
+}
+
+/** Search by governorate and specialty: the first doctor of the specialty in بغداد, who takes bookings. */
+async function openBaghdadDoctor(page: Page, specialty: string): Promise<ClinicRecord> {
+  await tapTab(page, "بحث");
+  await tapButton(page, "إبحث حسب الاختصاص والمحافظة");
+  await passGate(page);
+  const byGov = shellPage(page, "SearchByGov");
+  await byGov.getByRole("combobox", { name: "اختر محافظة" }).selectOption("بغداد");
+  await typeInto(page, "إبحث عن إختصاصات أخرى", specialty);
+  await tapButton(page, specialty);
+  await passGate(page);
+  await shellPage(page, "DoctorList").getByRole("button", { name: "تفاصيل اكثر" }).first().tap();
+  return doctorOpened(page);
+}
+
+/** The name search, down to the doctor's page. */
+async function openByName(page: Page, name: string): Promise<void> {
+  await tapTab(page, "بحث");
+  await tapButton(page, "إبحث باسم الدكتور");
+  await passGate(page);
+  await typeInto(page, "أدخل اسم الدكتور", name);
+  const list = shellPage(page, "SearchByDoctorName").locator("[data-doctor-list]");
+  await expect.poll(() => list.locator("[data-doctor-name]").allTextContents()).toEqual([name]);
+  await list.getByRole("button", { name: "تفاصيل اكثر" }).tap();
+}
+
+/** Opens the doctor of the offer at `index` and gives the record the service answered for that doctor. */
+async function openOfferDoctor(page: Page, index: number): Promise<ClinicRecord> {
+  await tapTab(page, "العروض");
+  await shellPage(page, "Offers").getByRole("button", { name: "احجز", exact: true }).nth(index).tap();
+  return doctorOpened(page);
 }
 
 const doctorPage = (page: Page) => shellPage(page, "DoctorDetails");
@@ -101,15 +147,18 @@ async function startedPhone() {
 
 describe("booking a slot", () => {
   test("a visitor books as a guest, gets an account, and books again through the signed-in form", async () => {
+    // Two doctors who take bookings, one per specialty in بغداد: the first doctors of the demo.
+    const [first, second] = (await allDoctors()).filter((d) => ["12", "13"].includes(d.id));
     const { page } = await startedPhone();
-    const clinic = await openOfferDoctor(page, 0);
+    const clinic = await openBaghdadDoctor(page, first.takhsos);
+    expect(clinic.check).toBe("T");
     expect(await accessibilityFaults(page)).toEqual([]);
     await shoot(page, "doctor-page");
     await shoot(page, "doctor-picker", doctorPage(page).locator(".day-pager"));
 
     const { day } = await pickFreeSlot(page);
     await bookNow(page, day, "PationtUnRegInfo");
-    expect(await pageHistory(page)).toEqual([1, 5, 17]);
+    expect(await pageHistory(page)).toEqual([4, 9, 15, 5, 17]);
     expect(await accessibilityFaults(page)).toEqual([]);
     const phone = freshPhone();
     await fillGuestForm(page, phone);
@@ -124,7 +173,7 @@ describe("booking a slot", () => {
       `tel://${clinic.Zain_phone}`,
       `tel://${clinic.Asia_phone}`,
     ]);
-    expect(await pageHistory(page)).toEqual([1, 5, 17, 13]);
+    expect(await pageHistory(page)).toEqual([4, 9, 15, 5, 17, 13]);
     expect(await accessibilityFaults(page)).toEqual([]);
     await shoot(page, "confirmation");
 
@@ -137,9 +186,9 @@ describe("booking a slot", () => {
     expect(JSON.stringify(stored)).not.toContain("kalima-sirr-9");
 
     // A second booking, with another doctor, goes through the signed-in form, filled from the account.
-    await openOfferDoctor(page, 1);
-    const second = await pickFreeSlot(page);
-    await bookNow(page, second.day, "PationtInfo");
+    await openBaghdadDoctor(page, second.takhsos);
+    const again = await pickFreeSlot(page);
+    await bookNow(page, again.day, "PationtInfo");
     const form = shellPage(page, "PationtInfo");
     expect(await form.getByRole("textbox", { name: "اﻻسم الكامل" }).inputValue()).toBe("زينب حسن");
     expect(await form.getByRole("textbox", { name: "رقم الهاتف" }).inputValue()).toBe(phone);
@@ -192,6 +241,28 @@ describe("booking a slot", () => {
     await tapButton(page, "موافق");
     expect(await pageHistory(page)).toEqual([1, 5]);
   });
+});
+
+test("a doctor who takes no bookings shows the whole page and no picker, and no schedule is asked for", async () => {
+  let notBookable: ListedDoctor | undefined;
+  for (const doctor of (await allDoctors()).slice(49)) {
+    if ((await recordOf(doctor)).check === "F") {
+      notBookable = doctor;
+      break;
+    }
+  }
+  if (!notBookable) throw new Error("the demo data has no doctor who takes no bookings");
+  const { page } = await startedPhone();
+  const schedules: string[] = [];
+  page.on("request", (r) => r.url().includes("day/list_day_01.php") && schedules.push(r.url()));
+  await openByName(page, notBookable.name);
+  await doctorOpened(page);
+  const doctor = doctorPage(page);
+  await doctor.getByText("الدخول الى الطبيب حسب اسبقية الوصول الى العيادة").waitFor();
+  expect(await doctor.locator(".day-pager").count()).toBe(0);
+  expect(await doctor.getByRole("progressbar").count()).toBe(0);
+  expect(schedules).toEqual([]);
+  expect(await accessibilityFaults(page)).toEqual([]);
 });
 
 describe("the picker", () => {

@@ -69,8 +69,9 @@ export function orderDetails() {
           <div style={{ display: "flex", alignItems: "center" }}>
             <img src={variable.circledDate} alt="" style={{ width: "30px", margin: "4px 10px 0 10px" }} />
             <FitText width={sw(0.68)} align="right">
-              <span style={grey("#616161")}>
-                <span> : موعد الحجز</span>
+              {/* The label reads as written, its colon towards the slot at its left. */}
+              <span dir="rtl" style={{ ...grey("#616161"), display: "inline-flex", whiteSpace: "pre" }}>
+                <span dir="ltr"> : موعد الحجز</span>
                 <span>{slot}</span>
               </span>
             </FitText>
