@@ -18,6 +18,8 @@ const surgical = (body: string) =>
 const own = {
   // Keyhole surgery: a belly with two thin instruments passing through small ports, one of them the camera.
   laparoscope: `${cut(`<path fill="${themeColor}" d="M2 46C2 32 11 25 24 25C37 25 46 32 46 46Z"/>`, line("M16 27L20 39M32 27L28 39", "#000", 2.6))}${line("M8.5 3L16 25.5M39.5 3L32 25.5", themeColor, 3.2)}<circle cx="8" cy="4.5" r="3.8" fill="${themeColor}"/>`,
+  // Face and jaw: a smiling face, the jaw's line drawn from ear to ear under the cheeks.
+  face: `${cut(`<path fill="${themeColor}" d="M24 3.5C14.5 3.5 9.5 10 9.5 19.5C9.5 29.5 15.5 39.5 24 43C32.5 39.5 38.5 29.5 38.5 19.5C38.5 10 33.5 3.5 24 3.5Z"/><ellipse cx="9.5" cy="22.5" rx="2.8" ry="4.2" fill="${themeColor}"/><ellipse cx="38.5" cy="22.5" rx="2.8" ry="4.2" fill="${themeColor}"/>`, `${line("M11 14.5C15 9.5 20 13 24 10.5C28 13 33 9.5 37 14.5", "#000", 1.3)}<circle cx="18.5" cy="20.5" r="2"/><circle cx="29.5" cy="20.5" r="2"/>${line("M24 23V26", "#000", 1.6)}${line("M19 30Q24 34 29 30", "#000", 2.4)}${line("M12.5 27.5Q15.5 37.5 24 40Q32.5 37.5 35.5 27.5", "#000", 1.3)}`)}`,
   // MRI: a deep square gantry with a round bore and the patient's table.
   mri: `${cut(`<rect x="6" y="5" width="36" height="32" rx="7" fill="${themeColor}"/>`, `<circle cx="24" cy="21" r="10.5"/>`)}<circle cx="24" cy="21" r="6" fill="none" stroke="${themeColor}" stroke-width="2"/><rect x="2" y="38.5" width="44" height="4" rx="2" fill="${themeColor}"/>${line("M10 42V46M38 42V46", themeColor, 3)}`,
 };
@@ -36,7 +38,7 @@ const specialties = new Map<string, Drawing>([
   ["08", { icon: "overweight", surgery: true }],
   ["09", { icon: "nerve", surgery: true }],
   ["10", { icon: "eye", surgery: true }],
-  ["11", { icon: "skull", surgery: true }],
+  ["11", { own: "face", surgery: true }],
   ["12", { icon: "nose", surgery: true }],
   ["13", { own: "laparoscope", surgery: true }],
   ["14", { icon: "ear", surgery: true }],

@@ -1,0 +1,80 @@
+import { act, render, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import { DoctorCardDetailsClass, SearchByGovAndSectionAPI } from "../api/SearchByGovAndSectionAPI";
+import { variable } from "../models/variable";
+import { clearDebugLines, debugLines } from "../platform/debug";
+import { resetGlobals } from "../test/frame";
+import { DoctorList } from "./doctor_list";
+
+const doctor = (name: string | null, id = "1") =>
+  new DoctorCardDetailsClass(id, name, "طب العيون", "velmora.test/x.png", "بورد عربي");
+
+function showWith(answer: () => Promise<DoctorCardDetailsClass[] | null>) {
+  const asked = vi.spyOn(SearchByGovAndSectionAPI.prototype, "getSearchResultApi").mockImplementation(answer);
+  render(<DoctorList />);
+  return asked;
+}
+const settle = () => act(async () => {});
+const cards = () => document.querySelectorAll("[data-doctor-card]");
+const empty = "سيتم إضافة الاطباء قريبا";
+
+beforeEach(() => {
+  resetGlobals();
+  clearDebugLines();
+  variable.mainSectionName = "طب العيون";
+  variable.mainSectionIcon = "assets/images/takhsos/26-2.png";
+});
+
+describe("the doctor list", () => {
+  test("asks with the chosen governorate and specialty, and heads the page with the specialty", async () => {
+    variable.selectedGov = "بغداد";
+    const asked = showWith(async () => []);
+    await settle();
+    expect(asked.mock.calls).toEqual([["بغداد", "طب العيون"]]);
+    expect(screen.getByRole("heading").textContent).toBe("طب العيون");
+    expect(document.querySelector('img[src="assets/images/takhsos/26-2.png"]')).toBeTruthy();
+  });
+
+  test("one card per doctor in the answer's order, a later doctor named 1 included", async () => {
+    showWith(async () => [doctor("د. علي", "3"), doctor("1", "4"), doctor("د. سارة", "5")]);
+    await settle();
+    expect([...cards()].map((c) => c.querySelector("[data-doctor-name]")?.textContent)).toEqual([
+      "د. علي",
+      "1",
+      "د. سارة",
+    ]);
+    expect(screen.getAllByRole("button", { name: "تفاصيل اكثر" })).toHaveLength(3);
+    expect(document.body.textContent).not.toContain("doctorCard");
+  });
+
+  test.each([
+    ["an empty list", []],
+    ["a first doctor named 1", [doctor("1"), doctor("د. علي")]],
+    ["a first doctor with an empty name", [doctor("")]],
+  ])("%s shows that doctors are coming soon, and no card", async (_, answer) => {
+    showWith(async () => answer);
+    await settle();
+    expect(document.body.textContent).toContain(empty);
+    expect(cards()).toHaveLength(0);
+  });
+
+  test.each([
+    ["no answer yet", () => new Promise<never>(() => {})],
+    ["a status other than 200", async () => null],
+    ["a broken answer", () => Promise.reject(new TypeError("not a text"))],
+  ])("%s keeps the loading ring, with no message", async (_, answer) => {
+    showWith(answer);
+    await settle();
+    expect(screen.getByRole("status").textContent).toContain("جاري التحميل");
+    expect(document.body.textContent).not.toContain(empty);
+    expect(cards()).toHaveLength(0);
+  });
+
+  test("writes the state of the request to the debug log", async () => {
+    showWith(async () => [doctor("د. علي")]);
+    await settle();
+    expect(debugLines()).toEqual(
+      expect.arrayContaining(["snapshot= waiting", "snapshot.data= null", "snapshot= done"]),
+    );
+  });
+});
