@@ -72,7 +72,8 @@ function openDoctorDetails(name: Text, id: Text): void {
 export function titleRow(image: Text, name: Text, section: Text) {
   return (
     <div dir="rtl" style={{ display: "flex", alignItems: "center" }}>
-      <DoctorPhoto image={image} />
+      {/* A new photo starts afresh: a drawn entry of a list may show another doctor next. */}
+      <DoctorPhoto key={image} image={image} />
       <div style={{ width: sw(0.02), flex: "none" }} />
       <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: "0px" }}>
         <span

@@ -36,6 +36,8 @@ describe("the doctor list", () => {
   });
 
   test("one card per doctor in the answer's order, a later doctor named 1 included", async () => {
+    // happy-dom lays nothing out: give the list a screen's height, so that it draws what is in view.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
     showWith(async () => [doctor("د. علي", "3"), doctor("1", "4"), doctor("د. سارة", "5")]);
     await settle();
     expect([...cards()].map((c) => c.querySelector("[data-doctor-name]")?.textContent)).toEqual([

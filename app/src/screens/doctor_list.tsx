@@ -6,6 +6,7 @@ import { FitText } from "../models/FitText";
 import { loadingRing } from "../models/loadinRing";
 import { PageRoot } from "../models/PageRoot";
 import { sh, sw, swMinus } from "../models/sizes";
+import { VirtualList } from "../models/VirtualList";
 import { variable } from "../models/variable";
 import { debugLog } from "../platform/debug";
 import { themeColor } from "../theme_app";
@@ -73,13 +74,12 @@ function resultArea(answer: DrawnAnswer<DoctorCardDetailsClass[] | null>) {
     );
   }
   return (
-    <ul
+    <VirtualList
       data-doctor-list
-      style={{ height: sh(0.65), margin: "4px 0", padding: "0px", listStyle: "none", overflowY: "auto" }}
-    >
-      {doctors.map((doctor, i) => (
-        <li key={i}>{doctorSearchCard(doctor)}</li>
-      ))}
-    </ul>
+      count={doctors.length}
+      item={(i) => doctorSearchCard(doctors[i])}
+      estimate={190}
+      style={{ height: sh(0.65), margin: "4px 0" }}
+    />
   );
 }

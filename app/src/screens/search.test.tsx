@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, test } from "vitest";
 import { DoctorCardDetailsClass } from "../api/SearchByGovAndSectionAPI";
 import { SearchByGovAPI } from "../api/searchByGovAPI";
-import { namesContaining } from "../models/nameFilter";
+import { lowerCaseNames, namesContaining } from "../models/nameFilter";
 import { variable } from "../models/variable";
 import { clearDebugLines, debugLines } from "../platform/debug";
 import { recordScreens, resetGlobals } from "../test/frame";
@@ -11,7 +11,11 @@ import { SearchByGov } from "./search_by_gov";
 const catalog = await new SearchByGovAPI().getStaticSearchResultApi();
 /** Catalog places (1 to 49) of the specialties whose name contains the text. */
 const placesFor = (text: string) =>
-  namesContaining(catalog, (s) => s.name, text).map((s) => catalog.indexOf(s) + 1);
+  namesContaining(
+    catalog,
+    lowerCaseNames(catalog, (s) => s.name),
+    text,
+  ).map((s) => catalog.indexOf(s) + 1);
 
 describe("narrowing the specialties", () => {
   test.each([
@@ -48,7 +52,11 @@ describe("narrowing the doctors by name", () => {
     doctor(null),
   ];
   const names = (text: string) =>
-    namesContaining(doctors, (d) => d.doctorName, text).map((d) => d.doctorName);
+    namesContaining(
+      doctors,
+      lowerCaseNames(doctors, (d) => d.doctorName),
+      text,
+    ).map((d) => d.doctorName);
 
   test.each([
     ["علي", ["د. علي احمد", "د. علي الحسيني"]],

@@ -3,7 +3,7 @@ import type { DoctorCardDetailsClass } from "../api/SearchByGovAndSectionAPI";
 import { SearchByDoctorNameAPI } from "../api/searchByDoctorNameAPI";
 import { doctorSearchCard, myDividerLine } from "../models/doctor_card";
 import { loadingRing } from "../models/loadinRing";
-import { namesContaining } from "../models/nameFilter";
+import { lowerCaseNames, namesContaining } from "../models/nameFilter";
 import { PageRoot } from "../models/PageRoot";
 import { sh, swMinus } from "../models/sizes";
 import { VirtualList } from "../models/VirtualList";
@@ -16,6 +16,7 @@ const hint = "أدخل اسم الدكتور";
 /** Every doctor, fetched once per visit, narrowed on the phone by each keystroke in the name field. */
 export function SearchByDoctorName() {
   const [all, setAll] = useState<DoctorCardDetailsClass[]>([]);
+  const [names, setNames] = useState<(string | null)[]>([]);
   const [shown, setShown] = useState<DoctorCardDetailsClass[]>([]);
   const [loaded, setLoaded] = useState(false);
 
@@ -25,6 +26,7 @@ export function SearchByDoctorName() {
       (doctors) => {
         if (!here || doctors === null) return;
         setAll(doctors);
+        setNames(lowerCaseNames(doctors, (d) => d.doctorName));
         setShown(doctors);
         setLoaded(true);
       },
@@ -70,7 +72,7 @@ export function SearchByDoctorName() {
           type="text"
           aria-label={hint}
           placeholder={hint}
-          onInput={(event) => setShown(namesContaining(all, (d) => d.doctorName, event.currentTarget.value))}
+          onInput={(event) => setShown(namesContaining(all, names, event.currentTarget.value))}
           style={{
             flex: "1 1 auto",
             minWidth: "0px",

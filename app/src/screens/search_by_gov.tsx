@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { SearchByGovAPI, type Section } from "../api/searchByGovAPI";
 import { myDividerLine } from "../models/doctor_card";
 import { FitText } from "../models/FitText";
-import { namesContaining } from "../models/nameFilter";
+import { lowerCaseNames, namesContaining } from "../models/nameFilter";
 import { PageRoot } from "../models/PageRoot";
 import { pageCode } from "../models/pageCodes";
 import { sh, swMinus } from "../models/sizes";
@@ -60,7 +60,15 @@ export function SearchByGov() {
     <PageRoot name="SearchByGov" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div style={{ height: sh(0.01), flex: "none" }} />
       <GovernorateBox chosen={chosenGov} onChoose={choose} />
-      {mySearchField((text) => setShown(namesContaining(catalog, (s) => s.name, text)))}
+      {mySearchField((text) =>
+        setShown(
+          namesContaining(
+            catalog,
+            lowerCaseNames(catalog, (s) => s.name),
+            text,
+          ),
+        ),
+      )}
       <div style={{ height: sh(0.01), flex: "none" }} />
       {myDividerLine()}
       <ul
