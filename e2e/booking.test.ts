@@ -146,9 +146,9 @@ async function startedPhone() {
 }
 
 describe("booking a slot", () => {
-  test("a visitor books as a guest, gets an account, and books again through the signed-in form", async () => {
+  test("a visitor books as a guest, gets an account, books again signed in, and signs in again once the session ends", async () => {
     // Two doctors who take bookings, one per specialty in بغداد: the first doctors of the demo.
-    const [first, second] = (await allDoctors()).filter((d) => ["12", "13"].includes(d.id));
+    const [first, second, third] = (await allDoctors()).filter((d) => ["12", "13", "14"].includes(d.id));
     const { page } = await startedPhone();
     const clinic = await openBaghdadDoctor(page, first.takhsos);
     expect(clinic.check).toBe("T");
@@ -197,6 +197,26 @@ describe("booking a slot", () => {
     await finish(page);
     await passGate(page);
     await shellPage(page, "ConfirmBooking").getByText("تم الحجز بنجاح", { exact: true }).waitFor();
+
+    // The session ends on the service (revoked elsewhere): the next signed-in booking asks to sign in
+    // again and signs out on the phone, so booking once more takes the guest form.
+    const token = await page.evaluate(() => localStorage.getItem("token"));
+    await fetch(`${world.service.url}admin/service/api1/logout.php`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await openBaghdadDoctor(page, third.takhsos);
+    const withEndedSession = await pickFreeSlot(page);
+    await bookNow(page, withEndedSession.day, "PationtInfo");
+    await finish(page);
+    await page.getByRole("dialog").waitFor();
+    expect(await alertText(page)).toBe("يرجى تسجيل الدخول من جديد لإتمام الحجز");
+    await tapButton(page, "موافق");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("fullname"))).toBe("زائر");
+    expect(await page.evaluate(() => localStorage.getItem("token"))).toBeNull();
+    await tapButton(page, "رجوع");
+    await passGate(page);
+    const asGuest = await pickFreeSlot(page);
+    await bookNow(page, asGuest.day, "PationtUnRegInfo");
   });
 
   test("a slot taken meanwhile brings the service's refusal in the alert dialog", async () => {
