@@ -11,7 +11,7 @@ export function showAlert(message: string): void {
         <button
           type="button"
           class="text-button"
-          style={{ color: buttomColor, fontSize: 18 }}
+          style={{ color: buttomColor, fontSize: "18px" }}
           onClick={close}
         >
           موافق
