@@ -24,7 +24,7 @@ const phoneHourLimit = 100;
 const maxPauseMs = 36_000;
 
 /** How long an attempt for a phone waits before its hash, after n failures for it in the last hour. */
-export function phonePauseMs(n: number): number {
+function phonePauseMs(n: number): number {
   return n < 10 ? 0 : Math.min(maxPauseMs, 250 * (n - 9));
 }
 
@@ -85,15 +85,15 @@ export interface LoginTry {
 }
 
 /**
- * Runs check (the password's hash) as one counted attempt. The attempt is recorded before the hash and
- * forgotten when check succeeds, so guesses sent at the same moment all count; a locked phone-and-address or
- * address is refused before any hash.
+ * Runs check (the password's hash: what it found, or undefined for a wrong password) as one counted attempt.
+ * The attempt is recorded before the hash and forgotten when check succeeds, so guesses sent at the same
+ * moment all count; a locked phone-and-address or address is refused before any hash.
  */
-export async function guardLogin(
+export async function guardLogin<T>(
   db: Kysely<Database>,
   attempt: LoginTry,
-  check: () => Promise<boolean>,
-): Promise<boolean> {
+  check: () => Promise<T | undefined>,
+): Promise<T | undefined> {
   const phoneKey = `phone:${attempt.phone}`;
   const pairKey = `pair:${attempt.phone}|${attempt.address}`;
   const addressKey = `addr:${attempt.address}`;
@@ -138,17 +138,20 @@ export async function guardLogin(
       await forget(db, ids);
       throw new Refusal(messages.busy);
     }
-    let right: boolean;
+    let right: T | undefined;
     try {
       right = await check();
     } catch (error) {
       await forget(db, ids);
       throw error;
     }
-    if (!right) return false;
-    // A right password ends the run of failures for the phone, wherever they came from.
-    await db.deleteFrom("login_failures").where("key", "in", [phoneKey, pairKey]).execute();
-    return true;
+    if (right === undefined) return undefined;
+    // A right password is no failure, and ends the run of failures for the phone, wherever they came from.
+    await db
+      .deleteFrom("login_failures")
+      .where((e) => e.or([e("id", "in", ids), e("key", "in", [phoneKey, pairKey])]))
+      .execute();
+    return right;
   } finally {
     leave(flights.map(([key]) => key));
   }

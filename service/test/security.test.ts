@@ -98,7 +98,7 @@ describe.each(databases)("patients' data stays theirs, on %s", (kind) => {
     expect((await s.get(`/list/send_info1.php?order_id=${bob.phone}`, bob.token)).json).toEqual([]);
   });
 
-  test("the tenth wrong password in a row locks the phone, even for the right one, for a while", async () => {
+  test("the tenth wrong password in a row from one address locks the phone there, even for the right one, for a while", async () => {
     const patient = newPerson();
     await signUp(s, patient);
     const bystander = newPerson();

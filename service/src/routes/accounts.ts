@@ -18,15 +18,16 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     const pass = query.pass;
     if (!pass || pass === "null") throw new Refusal(messages.missingField);
     if (pass.length > 128) throw new Refusal(messages.wrongLogin);
-    const account = await whileConnected(request, async (signal) => {
+    const account = await whileConnected(request, (signal) => {
       const attempt = { phone: number, address: request.ip, now: context.now, signal };
-      const found = await db
-        .selectFrom("accounts")
-        .selectAll()
-        .where("phone", "=", number)
-        .executeTakeFirst();
-      const right = await guardLogin(db, attempt, () => verifyPassword(pass, found?.password_hash, signal));
-      return right ? found : undefined;
+      return guardLogin(db, attempt, async () => {
+        const found = await db
+          .selectFrom("accounts")
+          .selectAll()
+          .where("phone", "=", number)
+          .executeTakeFirst();
+        return (await verifyPassword(pass, found?.password_hash, signal)) ? found : undefined;
+      });
     });
     if (!account) throw new Refusal(messages.wrongLogin);
     return [accountAnswer(account, await openSession(db, account.id, context.now()))];
