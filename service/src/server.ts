@@ -12,7 +12,7 @@ import { AccessLog, loggedUrl } from "./access-log.js";
 import { apiPrefix, type Context, endpoint, sendJson } from "./api.js";
 import { AnswerCache } from "./cache.js";
 import type { Store } from "./db/connect.js";
-import { browserHardening, connectionLimits } from "./hardening.js";
+import { connectionLimits, harden } from "./hardening.js";
 import { picturesPath } from "./pictures.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { appointmentRoutes } from "./routes/appointments.js";
@@ -86,7 +86,7 @@ export async function buildServer(
     },
   });
   if (destination) logDestination(app, destination);
-  browserHardening(app, settings);
+  harden(app, settings);
   // Every error answer keeps the API's shape and headers, and never echoes the address it was asked.
   app.setErrorHandler(async (error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;

@@ -1,7 +1,7 @@
 // The service as its own process, the way the start command runs it, under what an attacker does to it.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -163,6 +163,21 @@ test("a body sent one byte at a time is cut off after the request timeout", asyn
   clearInterval(drip);
   expect(ms).toBeGreaterThan(1_000);
   expect(ms).toBeLessThan(5_000);
+}, 30_000);
+
+test("connections beyond MAX_CONNECTIONS are closed at once", async () => {
+  const service = await startProcess(await folder(), { MAX_CONNECTIONS: "2" });
+  const open = () =>
+    new Promise<Socket>((resolve) => {
+      const socket = connect(service.port, "127.0.0.1", () => resolve(socket));
+      socket.on("error", () => {});
+    });
+  const held = [await open(), await open()];
+  const third = await open();
+  const [, ms] = await timed(() => new Promise((resolve) => third.once("close", resolve)));
+  expect(ms).toBeLessThan(2_000);
+  expect(held.every((socket) => !socket.destroyed)).toBe(true);
+  for (const socket of held) socket.destroy();
 }, 30_000);
 
 test("only the service's own user may read the database: files 0600, a folder it creates 0700", async () => {
