@@ -80,9 +80,9 @@ function showNoNetworkDialog(): void {
           <span
             style={{
               width: sw(0.5),
-              height: 40,
+              height: "40px",
               background: buttomColor,
-              fontSize: 18,
+              fontSize: "18px",
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
@@ -110,7 +110,7 @@ export function callpage() {
 export function ArrowShow() {
   const code = lastPageCode();
   if (code === undefined || tabCodes.includes(code) || code === pageCode.ConfirmBooking) {
-    return <span style={{ width: 40, height: 40 }} aria-hidden="true" />;
+    return <span style={{ width: "40px", height: "40px" }} aria-hidden="true" />;
   }
   return (
     <button type="button" class="icon-button" aria-label="رجوع" onClick={MoveToTheLastSclren}>
