@@ -19,9 +19,9 @@ export function connectionLimits(settings: Settings): FastifyHttpOptions<Server>
 }
 
 /**
- * At most MAX_CONNECTIONS open at once. The app's pages run only their own scripts and styles, load pictures from the service and the picture
- * host, talk to the service, and never show inside another site's frame: the session token lives in the
- * page's storage. Every answer carries nosniff and sends no referrer (API addresses hold phone numbers);
+ * At most MAX_CONNECTIONS open at once. The app's pages run only their own scripts and styles, load pictures
+ * from the service and the picture host, talk to the service, and never show inside another site's frame: the
+ * session token lives in the page's storage. Every answer carries nosniff and sends no referrer (API addresses hold phone numbers);
  * behind a trusted proxy that says the request came over https, browsers are told to keep to https.
  */
 export function harden(app: FastifyInstance, settings: Settings): void {

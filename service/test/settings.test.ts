@@ -1,0 +1,22 @@
+import { expect, test } from "vitest";
+import { readSettings } from "../src/settings.js";
+
+test("the hardening settings have their defaults", () => {
+  expect(readSettings({})).toMatchObject({
+    bookingsPerPatient: 5,
+    signupsPerHour: 20,
+    requestTimeoutMs: 10_000,
+    maxConnections: 10_000,
+  });
+});
+
+test.each([
+  ["BOOKINGS_PER_PATIENT", "0"],
+  ["BOOKINGS_PER_PATIENT", "five"],
+  ["SIGNUPS_PER_HOUR", "2.5"],
+  ["REQUEST_TIMEOUT_MS", "-1"],
+  ["MAX_CONNECTIONS", ""],
+  ["PORT", "70000"],
+])("%s=%j is refused at start with a clear message", (name, value) => {
+  expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number from`));
+});
