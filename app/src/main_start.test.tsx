@@ -64,3 +64,30 @@ describe("the system back action on a tab page", () => {
     expect(pushed).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("a page opened on top of the current screen", () => {
+  test("leaves the screen beneath as it was drawn, and back shows the page below again", async () => {
+    const { MainStart } = await import("./main_start");
+    const { openPageOnTop, stepBack, variable } = await import("./models/variable");
+    render(<MainStart />);
+    await advance(3000);
+    await advance(600);
+    variable.wasInPage = [0];
+    await act(() => openPageOnTop(11));
+    await advance(600);
+    const shells = () =>
+      Array.from(document.querySelectorAll("[data-screen=shell]")).map((shell) => ({
+        hidden: (shell as HTMLElement).hidden,
+        page: shell.querySelector("[data-page]")?.getAttribute("data-page"),
+      }));
+    expect(shells()).toEqual([
+      { hidden: true, page: "SearchPage" },
+      { hidden: false, page: "WelcomDoctor" },
+    ]);
+    await act(() => stepBack());
+    await advance(600);
+    expect(variable.wasInPage).toEqual([0]);
+    expect(shells().at(-1)).toEqual({ hidden: false, page: "More" });
+    expect(shells()[0]).toEqual({ hidden: true, page: "SearchPage" });
+  });
+});

@@ -17,6 +17,8 @@ import { Registeration } from "./screens/registeration";
 interface ScreenEntry {
   kind: ScreenKind;
   key: number;
+  /** Made once, so that a screen beneath the top one is not drawn again when the stack changes. */
+  element: ComponentChildren;
 }
 
 interface DialogEntry {
@@ -35,16 +37,20 @@ const screenOf: Record<ScreenKind, () => ComponentChildren> = {
 
 let nextKey = 1;
 
+function newScreen(kind: ScreenKind): ScreenEntry {
+  return { kind, key: nextKey++, element: screenOf[kind]() };
+}
+
 /** The app frame: a stack of screens, each built from scratch when it is put there, and the open dialogs. */
 export function MainStart() {
-  const [screens, setScreens] = useState<ScreenEntry[]>(() => [{ kind: "loading", key: nextKey++ }]);
+  const [screens, setScreens] = useState<ScreenEntry[]>(() => [newScreen("loading")]);
   const [dialogs, setDialogs] = useState<DialogEntry[]>([]);
   const state = useRef({ screens, dialogs });
   state.current = { screens, dialogs };
 
   const [navigator] = useState<ScreenNavigator>(() => ({
-    replace: (kind) => setScreens((list) => [...list.slice(0, -1), { kind, key: nextKey++ }]),
-    push: (kind) => setScreens((list) => [...list, { kind, key: nextKey++ }]),
+    replace: (kind) => setScreens((list) => [...list.slice(0, -1), newScreen(kind)]),
+    push: (kind) => setScreens((list) => [...list, newScreen(kind)]),
     showDialog: (render) => {
       const key = nextKey++;
       const close = () => setDialogs((list) => list.filter((d) => d.key !== key));
@@ -85,7 +91,7 @@ export function MainStart() {
       {screens.map((entry) => (
         <ScreenKeyContext.Provider key={entry.key} value={entry.key}>
           <div class="screen" data-screen={entry.kind} hidden={entry !== top}>
-            {screenOf[entry.kind]()}
+            {entry.element}
           </div>
         </ScreenKeyContext.Provider>
       ))}
