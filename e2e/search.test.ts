@@ -32,6 +32,20 @@ function cardNames(page: Page): Promise<string[]> {
   return screen(page, "shell").locator("[data-doctor-list] [data-doctor-name]").allTextContents();
 }
 
+/** Elements that reach past either edge of the screen, outside a strip that scrolls sideways. */
+function overflowing(page: Page): Promise<string[]> {
+  return screen(page, "shell").evaluate((shell) => {
+    const width = window.innerWidth;
+    return Array.from(shell.querySelectorAll<HTMLElement>("*"))
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
+      })
+      .filter((el) => !el.parentElement?.closest("[data-card-address]"))
+      .map((el) => `${el.tagName.toLowerCase()} ${el.textContent?.slice(0, 30)}`);
+  });
+}
+
 const backArrow = (page: Page) => screen(page, "shell").getByRole("button", { name: "رجوع", exact: true });
 
 async function stepBackTo(page: Page, name: string) {
@@ -42,16 +56,19 @@ async function stepBackTo(page: Page, name: string) {
 
 test("by governorate and specialty down to a doctor's page, and back one page at a time", async () => {
   const { page } = await openPhone(world.browser, world.service.url, { clock: true });
+  await page.setViewportSize({ width: 360, height: 640 });
   await skipLoading(page);
   await tapTab(page, "بحث");
   await shellPage(page, "SearchPage").waitFor();
   expect(await accessibilityFaults(page)).toEqual([]);
+  expect(await overflowing(page)).toEqual([]);
 
   await tapButton(page, "إبحث حسب الاختصاص والمحافظة");
   await passGate(page);
   const byGov = shellPage(page, "SearchByGov");
   await byGov.waitFor();
   await byGov.getByRole("combobox", { name: "اختر محافظة" }).selectOption("بغداد");
+  expect(await overflowing(page)).toEqual([]);
   await typeInto(page, "إبحث عن إختصاصات أخرى", "العيون");
   expect(
     await byGov
@@ -60,6 +77,7 @@ test("by governorate and specialty down to a doctor's page, and back one page at
       .allTextContents(),
   ).toEqual(["جراحة العيون", "طب العيون"]);
   expect(await accessibilityFaults(page)).toEqual([]);
+  expect(await overflowing(page)).toEqual([]);
 
   await tapButton(page, "طب العيون");
   await passGate(page);
@@ -74,6 +92,7 @@ test("by governorate and specialty down to a doctor's page, and back one page at
   const sections = await list.locator("[data-doctor-name] + span").allTextContents();
   expect(new Set(sections)).toEqual(new Set(["طب العيون"]));
   expect(await accessibilityFaults(page)).toEqual([]);
+  expect(await overflowing(page)).toEqual([]);
 
   await list.getByRole("button", { name: "تفاصيل اكثر" }).first().tap();
   await passGate(page);
@@ -89,6 +108,7 @@ test("by governorate and specialty down to a doctor's page, and back one page at
 test("the name search lists every doctor and narrows as you type", async () => {
   const doctors = await allDoctors();
   const { page } = await openPhone(world.browser, world.service.url, { clock: true });
+  await page.setViewportSize({ width: 360, height: 640 });
   await skipLoading(page);
   await tapButton(page, "إبحث باسم الدكتور");
   await passGate(page);
@@ -105,6 +125,7 @@ test("the name search lists every doctor and narrows as you type", async () => {
     })
     .toBe(doctors.at(-1)?.name);
   expect(await accessibilityFaults(page)).toEqual([]);
+  expect(await overflowing(page)).toEqual([]);
 
   const word = doctors[7].name.split(" ")[1];
   await typeInto(page, "أدخل اسم الدكتور", word);

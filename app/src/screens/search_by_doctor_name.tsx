@@ -70,6 +70,7 @@ export function SearchByDoctorName() {
         </svg>
         <input
           type="text"
+          class="search-field"
           aria-label={hint}
           placeholder={hint}
           onInput={(event) => setShown(namesContaining(all, names, event.currentTarget.value))}
