@@ -35,29 +35,27 @@ export function DoctorCardBoth(props: DoctorCardProps) {
       data-doctor-card={cardMode ?? ""}
       style={{ margin: "10px", padding: "12px", background: cardColor, borderRadius: "18px" }}
     >
-      <button type="button" aria-label={doctorName ?? undefined} style={upperPart} onClick={open}>
+      {/* A tap anywhere on the upper part opens the page; keyboards and screen readers use the name's button. */}
+      <div style={{ cursor: "pointer" }} onClick={open}>
         {titleRow(props.doctorImage, doctorName, props.doctorSection)}
         <div style={{ height: sh(0.01) }} />
         {myDividerLine()}
         <div style={{ height: sh(0.01) }} />
         {cardBody(cardMode, props)}
         <div style={{ height: "14px" }} />
-      </button>
+      </div>
       {buttonOfCard(cardMode, props.jalsaId, open)}
     </div>
   );
 }
 
-// The upper part is one button: it holds the whole look of the card, none of a button's own.
-const upperPart = {
+// The name is the upper part's button: it looks like the text it is.
+const nameButton = {
   display: "block",
-  width: "100%",
   padding: "0px",
   border: "0px",
   background: "none",
-  color: "inherit",
   font: "inherit",
-  textAlign: "inherit",
   cursor: "pointer",
 } as const;
 
@@ -76,20 +74,23 @@ export function titleRow(image: Text, name: Text, section: Text) {
       <DoctorPhoto key={image} image={image} />
       <div style={{ width: sw(0.02), flex: "none" }} />
       <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: "0px" }}>
-        <span
+        <button
+          type="button"
           data-doctor-name
           style={{
+            ...nameButton,
             width: sw(0.6),
             maxWidth: "100%",
             color: themeColor,
             fontWeight: 700,
+            textAlign: "right",
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",
           }}
         >
           {name}
-        </span>
+        </button>
         <span
           style={{
             width: sw(0.6),
@@ -158,29 +159,23 @@ function DoctorPhoto({ image }: { image: Text }) {
   );
 }
 
-/** A neutral doctor: head, white coat with a collar, and a stethoscope. */
+/** A neutral doctor: head, white coat open at the collar, and a stethoscope. */
 function DoctorSilhouette() {
+  const line = { fill: "none", stroke: "#5E7391", "stroke-width": "1.4", "stroke-linecap": "round" } as const;
   return (
     <svg viewBox="0 0 48 48" width="100%" height="100%" aria-hidden="true" data-doctor-silhouette>
       <circle cx="24" cy="24" r="24" fill="#E3E8F0" />
-      <circle cx="24" cy="18" r="8.5" fill="#9AA8BD" />
-      <path d="M7.5 42C9 33 15 28.5 24 28.5S39 33 40.5 42A24 24 0 0 1 7.5 42Z" fill="#FFFFFF" />
+      <circle cx="24" cy="17.5" r="8" fill="#9AA8BD" />
       <path
-        d="M19 29.2 24 36l5-6.8"
-        fill="none"
-        stroke="#9AA8BD"
-        stroke-width="1.6"
-        stroke-linejoin="round"
+        d="M5.5 46C6.5 34.5 13.5 28.5 24 28.5S41.5 34.5 42.5 46Z"
+        fill="#FFFFFF"
+        stroke="#C5CEDB"
+        stroke-width="0.8"
       />
-      <path
-        d="M17 30.5v5.5a3 3 0 0 0 6 0"
-        fill="none"
-        stroke="#5E7391"
-        stroke-width="1.4"
-        stroke-linecap="round"
-      />
-      <circle cx="31" cy="35.5" r="2" fill="none" stroke="#5E7391" stroke-width="1.4" />
-      <path d="M31 33.5v-3" stroke="#5E7391" stroke-width="1.4" stroke-linecap="round" />
+      <path d="M19 29.3 24 38.5l5-9.2C27.5 28.8 25.8 28.5 24 28.5S20.5 28.8 19 29.3Z" fill="#9AA8BD" />
+      <path d="M16.5 31.5v5a3.2 3.2 0 0 0 6.4 0v-1.5" {...line} />
+      <path d="M31 31v3" {...line} />
+      <circle cx="31" cy="36" r="2" {...line} />
     </svg>
   );
 }
@@ -244,6 +239,8 @@ function appointmentBody(address: Text, date: Text) {
         {/* A long address scrolls sideways inside its strip. */}
         <div
           data-card-address
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling strip must be reachable by keyboard
+          tabIndex={0}
           style={{
             flex: "1 1 auto",
             minWidth: "0px",

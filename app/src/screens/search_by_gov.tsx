@@ -37,17 +37,21 @@ export const governorates = [
 /** Choose a governorate, narrow the specialties by name, tap one to list its doctors. */
 export function SearchByGov() {
   const [catalog, setCatalog] = useState<Section[]>([]);
+  const [names, setNames] = useState<(string | null)[]>([]);
   const [shown, setShown] = useState<Section[]>([]);
   const [chosenGov, setChosenGov] = useState<string | null>(null);
 
   useEffect(() => {
     new SearchByGovAPI().getStaticSearchResultApi().then((sections) => {
       setCatalog(sections);
+      setNames(lowerCaseNames(sections, (s) => s.name));
       setShown(sections);
     });
   }, []);
 
   variable.buttonName = variable.moreDetailsButton;
+
+  const _listItem = (index: number) => <OneSectionWidget name={shown[index].name} icon={shown[index].icon} />;
 
   const choose = (value: string) => {
     setChosenGov(value);
@@ -60,15 +64,7 @@ export function SearchByGov() {
     <PageRoot name="SearchByGov" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div style={{ height: sh(0.01), flex: "none" }} />
       <GovernorateBox chosen={chosenGov} onChoose={choose} />
-      {mySearchField((text) =>
-        setShown(
-          namesContaining(
-            catalog,
-            lowerCaseNames(catalog, (s) => s.name),
-            text,
-          ),
-        ),
-      )}
+      {mySearchField((text) => setShown(namesContaining(catalog, names, text)))}
       <div style={{ height: sh(0.01), flex: "none" }} />
       {myDividerLine()}
       <ul
@@ -83,16 +79,11 @@ export function SearchByGov() {
       >
         <li />
         {shown.map((section, k) => (
-          <li key={section.name}>{_listItem(shown, k)}</li>
+          <li key={section.name}>{_listItem(k)}</li>
         ))}
       </ul>
     </PageRoot>
   );
-}
-
-export function _listItem(shown: readonly Section[], index: number) {
-  const { name, icon } = shown[index];
-  return <OneSectionWidget name={name} icon={icon} />;
 }
 
 const hint = "اختر محافظة";
