@@ -158,10 +158,7 @@ describe("an account's whole life", () => {
     expect(await pageHistory(page)).toEqual([3]);
     expect(await page.locator("[data-doctor-card]").count()).toBe(1);
     expect(await page.locator("[data-doctor-name]").textContent()).toBe(doctor);
-    // Known and reported: the shared card names its upper part by the doctor alone, which axe flags once
-    // the photo has loaded. Every other rule must pass on this page.
-    const faults = await accessibilityFaults(page);
-    expect(faults.filter((f) => !/^label-content-name-mismatch: .*button\[aria-label=/.test(f))).toEqual([]);
+    expect(await accessibilityFaults(page)).toEqual([]);
     await tapButton(page, "الغاء الحجز");
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("button", { name: "الغاء الحجز", exact: true }).tap();
