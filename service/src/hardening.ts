@@ -1,5 +1,6 @@
 import type { Server } from "node:http";
-import type { FastifyHttpOptions, FastifyInstance } from "fastify";
+import type { FastifyHttpOptions, FastifyInstance, onSendHookHandler } from "fastify";
+import { apiPrefix } from "./api.js";
 import type { Settings } from "./settings.js";
 
 /** How long a client may take to send a request, and how long an idle connection stays open. */
@@ -21,8 +22,8 @@ export function connectionLimits(settings: Settings): FastifyHttpOptions<Server>
 /**
  * At most MAX_CONNECTIONS open at once. The app's pages run only their own scripts and styles, load pictures
  * from the service and the picture host, talk to the service, and never show inside another site's frame: the
- * session token lives in the page's storage. Every answer carries nosniff and sends no referrer (API addresses hold phone numbers);
- * behind a trusted proxy that says the request came over https, browsers are told to keep to https.
+ * session token lives in the page's storage. They carry nosniff and send no referrer (the API's addresses hold
+ * phone numbers); behind a trusted proxy that says the request came over https, browsers keep to https.
  */
 export function harden(app: FastifyInstance, settings: Settings): void {
   app.server.maxConnections = settings.maxConnections;
@@ -42,12 +43,19 @@ export function harden(app: FastifyInstance, settings: Settings): void {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join("; ");
-  app.addHook("onSend", async (request, reply) => {
+  const behindProxy = settings.trustProxy !== false;
+  const pageHeaders: onSendHookHandler = (request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "no-referrer");
     reply.header("content-security-policy", policy);
-    if (settings.trustProxy !== false && request.protocol === "https") {
+    if (behindProxy && request.protocol === "https") {
       reply.header("strict-transport-security", "max-age=31536000");
     }
+    done(null, payload);
+  };
+  // Only on the app's files: a hook on the API's routes would cost its read endpoints a fifth of their speed.
+  app.addHook("onRoute", (route) => {
+    if (route.url.startsWith(apiPrefix)) return;
+    route.onSend = [route.onSend ?? []].flat().concat(pageHeaders);
   });
 }

@@ -245,9 +245,9 @@ describe.each([
     await store?.db.destroy();
   });
 
-  test.each(["/", "/admin/service/list/aa.php"])("%s carries the browser hardening", async (url) => {
+  test.each(["/", "/index.html", "/nothing-here"])("%s carries the browser hardening", async (url) => {
     const answer = await app.inject({ url, headers });
-    expect(answer.statusCode).toBe(200);
+    expect(answer.statusCode).toBe(url === "/nothing-here" ? 404 : 200);
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
     expect(answer.headers["referrer-policy"]).toBe("no-referrer");
     const policy = Object.fromEntries(
