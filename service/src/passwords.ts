@@ -9,8 +9,8 @@ const keyLength = 32;
 // Each hash takes about 16 MB and a thread for ~150 ms. They run on threads of their own: on libuv's four
 // pool threads they would hold back every file read of the app's pages.
 const threads = 4;
-// A burst waits here; beyond this many waiting, a request is refused at once rather than queued for seconds.
-const maxWaiting = 16;
+// A burst waits here (at most about three seconds); beyond this many waiting, a request is refused at once.
+const maxWaiting = 48;
 
 type Params = typeof params;
 
