@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type AnswerCache, type Fill, Filled } from "./cache.js";
 import type { Store } from "./db/connect.js";
 import { type Query, Refusal } from "./fields.js";
+import { noteReady } from "./ready-answers.js";
 import type { Settings } from "./settings.js";
 import type { Versions } from "./versions.js";
 
@@ -50,6 +51,7 @@ export function endpoint(app: FastifyInstance, path: string, handler: Handler): 
       const body = await answer.body(/\bgzip\b/.test(request.headers["accept-encoding"] ?? ""));
       reply.header("vary", "accept-encoding");
       if (body.gzipped) reply.header("content-encoding", "gzip");
+      if (body.kept) noteReady(request, body.bytes, answer.holds);
       return sendJson(reply, body.bytes);
     } catch (error) {
       if (error instanceof Refusal) return sendJson(reply, JSON.stringify([{ error: error.message }]));

@@ -12,10 +12,11 @@ export const marks = { host: `{host-${randomUUID()}}`, scheme: `{scheme-${random
 type Mark = keyof typeof marks;
 export type Fill = Record<Mark, string>;
 
-/** The bytes to send, and whether they are gzipped. */
+/** The bytes to send, whether they are gzipped, and whether the cache keeps them (they may be sent again). */
 export interface Body {
   bytes: Buffer;
   gzipped: boolean;
+  kept: boolean;
 }
 
 // Answers this large also travel gzipped, for slow phone links.
@@ -109,11 +110,13 @@ export class Answer {
     private readonly template: Template,
     /** Told what each new variant costs. */
     private readonly grew: (bytes: number) => void,
+    /** Whether the cache still holds this answer, unexpired, at that moment. */
+    readonly current: (now: number) => boolean,
   ) {}
 
-  /** This answer as the request's host and scheme see it. */
-  for(fill: Fill): Filled {
-    return new Filled(this, fill);
+  /** This answer as the request's host and scheme see it; `holds` tells whether it may still be sent. */
+  for(fill: Fill, holds: () => boolean = () => false): Filled {
+    return new Filled(this, fill, holds);
   }
 
   /** The body for this host and scheme, gzipped when the client takes it and it is large. */
@@ -131,14 +134,16 @@ export class Answer {
     }
     if (variant) {
       const { json, gzip } = await variant;
-      return acceptsGzip && gzip ? { bytes: gzip, gzipped: true } : { bytes: json, gzipped: false };
+      return acceptsGzip && gzip
+        ? { bytes: gzip, gzipped: true, kept: true }
+        : { bytes: json, gzipped: false, kept: true };
     }
     // A host beyond the few kept: filled in for this request alone, compressed only while there is room.
     const json = this.template.render(fill);
     if (!acceptsGzip || json.length < gzipFrom || compressing >= compressingAtMost) {
-      return { bytes: json, gzipped: false };
+      return { bytes: json, gzipped: false, kept: false };
     }
-    return { bytes: (await variantOf(json)).gzip as Buffer, gzipped: true };
+    return { bytes: (await variantOf(json)).gzip as Buffer, gzipped: true, kept: false };
   }
 }
 
@@ -147,11 +152,23 @@ export class Filled {
   constructor(
     private readonly answer: Answer,
     private readonly fill: Fill,
+    /** Whether the answer still holds: its data version unchanged and trusted, the cache still holding it. */
+    readonly holds: () => boolean,
   ) {}
 
   body(acceptsGzip: boolean): Promise<Body> {
     return this.answer.body(this.fill, acceptsGzip);
   }
+}
+
+/** An answer that never changes (the ping's): kept for good, whatever the host. */
+export function constantAnswer(rows: Row[]): Filled {
+  const answer = new Answer(
+    new Template(rows),
+    () => {},
+    () => true,
+  );
+  return answer.for({ host: "", scheme: "" }, () => true);
 }
 
 /** Rows built for the cache, and the moment they turn stale by themselves (a schedule's next slot). */
@@ -202,7 +219,11 @@ export class AnswerCache {
       if (expires !== undefined) fresh.expires = Math.min(fresh.expires, expires);
       if (rows.length === 0) this.forget(key, fresh);
       else this.grow(key, fresh, entryOverhead + key.length * 2 + template.cost);
-      return new Answer(template, (bytes) => this.grow(key, fresh, bytes));
+      return new Answer(
+        template,
+        (bytes) => this.grow(key, fresh, bytes),
+        (at) => this.entries.get(key) === fresh && fresh.built <= at && at < fresh.expires,
+      );
     });
     fresh.answer.catch(() => this.forget(key, fresh));
     this.forget(key, entry);

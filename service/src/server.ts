@@ -8,12 +8,13 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import pino, { type DestinationStream } from "pino";
-import { AccessLog, loggedUrl } from "./access-log.js";
+import { AccessLines, AccessLog, loggedUrl } from "./access-log.js";
 import { apiPrefix, type Context, endpoint, sendJson } from "./api.js";
-import { AnswerCache } from "./cache.js";
+import { AnswerCache, constantAnswer } from "./cache.js";
 import type { Store } from "./db/connect.js";
 import { connectionLimits, harden } from "./hardening.js";
 import { picturesPath } from "./pictures.js";
+import { serveReadyAnswers } from "./ready-answers.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { appointmentRoutes } from "./routes/appointments.js";
 import { bookingRoutes } from "./routes/booking.js";
@@ -42,11 +43,22 @@ const hashedAsset = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.
 const logChunk = 4096;
 const logEveryMs = 1000;
 
-function logDestination(app: FastifyInstance, destination: ReturnType<typeof pino.destination>): void {
-  // pino itself writes what is left when the process exits.
-  const timer = setInterval(() => destination.flush(), logEveryMs).unref();
+function logDestination(
+  app: FastifyInstance,
+  destination: ReturnType<typeof pino.destination>,
+  lines: AccessLines,
+): void {
+  const timer = setInterval(() => {
+    lines.flush();
+    destination.flush();
+  }, logEveryMs).unref();
+  // pino writes out its destination when the process exits, after this has handed it the last lines.
+  const atExit = () => lines.flush();
+  process.prependListener("exit", atExit);
   app.addHook("onClose", (_app, done) => {
     clearInterval(timer);
+    process.off("exit", atExit);
+    lines.flush();
     destination.flush(() => done());
   });
 }
@@ -68,10 +80,15 @@ export async function buildServer(
     ? undefined
     : pino.destination({ dest: 1, sync: false, minLength: logChunk });
   const logger = pino({ level: settings.logLevel }, options.logStream ?? destination);
+  // A test's stream gets each line at once.
+  const lines = new AccessLines(
+    options.logStream ?? (destination as DestinationStream),
+    destination ? logChunk : 0,
+  );
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
-    logController: new AccessLog(),
-    // Every request logs through the one logger: a child logger per request would cost more than the line.
+    logController: new AccessLog(lines, logger.isLevelEnabled("info")),
+    // Requests log through the one logger: a child logger per request would cost more than the line.
     childLoggerFactory: (parent) => parent,
     // A malformed address (a stray "%") is refused like any other error, not with Fastify's echo of it.
     frameworkErrors: (_error, request, reply) => {
@@ -85,7 +102,9 @@ export async function buildServer(
       querystringParser: (query: string) => Object.fromEntries(new URLSearchParams(query)),
     },
   });
-  if (destination) logDestination(app, destination);
+  if (destination) logDestination(app, destination, lines);
+  if (settings.trustProxy === false)
+    serveReadyAnswers(app, logger.isLevelEnabled("info") ? lines : undefined);
   harden(app, settings);
   // Every error answer keeps the API's shape and headers, and never echoes the address it was asked.
   app.setErrorHandler(async (error: { statusCode?: number }, request, reply) => {
@@ -104,7 +123,8 @@ export async function buildServer(
     cache: options.cache ?? new AnswerCache(),
     versions: versions(store.db, now),
   };
-  endpoint(app, "list/aa.php", async () => []);
+  const pong = constantAnswer([]);
+  endpoint(app, "list/aa.php", async () => pong);
   accountRoutes(app, context);
   doctorRoutes(app, context);
   scheduleRoutes(app, context);

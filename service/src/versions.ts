@@ -57,6 +57,15 @@ export function versions(db: Kysely<Database>, now: () => number) {
       doctorsSeenByName.set(name, { value, at });
       return value;
     },
+    /** Whether the doctors' version read last is still this one and still trusted, without asking. */
+    stillDoctors(version: string): boolean {
+      return doctorsSeen !== undefined && doctorsSeen.value === version && trusted(doctorsSeen.at);
+    },
+    /** Whether the doctor's version read last is still this one and still trusted, without asking. */
+    stillDoctor(name: string, version: string): boolean {
+      const seen = doctorsSeenByName.get(name);
+      return seen?.value !== undefined && seen.value.version === version && trusted(seen.at);
+    },
     /** Called after this process changed a schedule: its next reads ask the database again. */
     scheduleChanged(): void {
       doctorsSeenByName.clear();

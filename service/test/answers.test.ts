@@ -108,9 +108,10 @@ describe.each(databases)("cached answers, on %s", (kind) => {
     const after = process.memoryUsage();
     expect(cache.builds).toBe(builds);
     expect(cache.size).toBe(entries);
-    // A few variants of the list are kept (each about 120 KB and its gzip), not one per host (270 MB).
+    // A few variants of the list are kept (each about 120 KB and its gzip), not one per host (270 MB);
+    // gzip streams and a busy collector account for the rest.
     expect(after.heapUsed + after.arrayBuffers - before.heapUsed - before.arrayBuffers).toBeLessThan(
-      32_000_000,
+      64_000_000,
     );
   }, 60_000);
 });

@@ -28,7 +28,10 @@ export function doctorRoutes(app: FastifyInstance, context: Context): void {
     const answer = await context.cache.answer(key, version, context.now(), async () => ({
       rows: await build(),
     }));
-    return answer.for(fillOf(context, request));
+    return answer.for(
+      fillOf(context, request),
+      () => context.versions.stillDoctors(version) && answer.current(context.now()),
+    );
   }
 
   endpoint(app, "list/list_doctor2.php", async (query, request) => {

@@ -39,6 +39,9 @@ export function offerRoutes(app: FastifyInstance, context: Context): void {
       }));
       return { rows };
     });
-    return answer.for(fillOf(context, request));
+    return answer.for(
+      fillOf(context, request),
+      () => context.versions.stillDoctors(version) && answer.current(context.now()),
+    );
   });
 }

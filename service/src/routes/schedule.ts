@@ -7,13 +7,17 @@ import { schedule } from "../schedule.js";
 export function scheduleRoutes(app: FastifyInstance, context: Context): void {
   endpoint(app, "day/list_day_01.php", async (query, request) => {
     const name = lookup(query, "order_id");
-    const doctor = name ? await context.versions.doctor(name) : undefined;
+    if (!name) return [];
+    const doctor = await context.versions.doctor(name);
     if (!doctor) return [];
     const now = context.now();
     const answer = await context.cache.answer(`schedule\n${name}`, doctor.version, now, async () => {
       const { days, changes } = await schedule(context.store.db, doctor, now);
       return { rows: days, expires: changes };
     });
-    return answer.for(fillOf(context, request));
+    return answer.for(
+      fillOf(context, request),
+      () => context.versions.stillDoctor(name, doctor.version) && answer.current(context.now()),
+    );
   });
 }

@@ -1,0 +1,85 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type AccessLines, urlMembers } from "./access-log.js";
+
+/** A read answer exactly as Fastify sent it, and how to tell that it still holds. */
+interface Ready {
+  /** Name, value, name, value…: the form node writes fastest. */
+  headers: string[];
+  body: Buffer;
+  holds: () => boolean;
+  /** The address's part of the log line. */
+  members: string;
+}
+
+// Answers that the cache keeps, noted by the endpoint as it sends them.
+const noted = new WeakMap<FastifyRequest, { body: Buffer; holds: () => boolean }>();
+
+/** Notes that this request is answered with a body the cache keeps, valid while `holds` says so. */
+export function noteReady(request: FastifyRequest, body: Buffer, holds: () => boolean): void {
+  noted.set(request, { body, holds });
+}
+
+// Headers that node writes for each response itself.
+const perResponse = new Set(["date", "connection", "keep-alive", "transfer-encoding", "content-length"]);
+
+/** What an answer can depend on: the address, the host its pictures name, and whether it may be gzipped. */
+function keyOf(request: IncomingMessage): string | undefined {
+  const { headers } = request;
+  if (request.method !== "GET" || headers.authorization !== undefined) return undefined;
+  if (headers["content-length"] !== undefined || headers["transfer-encoding"] !== undefined) return undefined;
+  return `${request.url}\n${headers.host ?? ""}\n${headers["accept-encoding"] ?? ""}`;
+}
+
+/**
+ * The read endpoints' cached answers, sent again straight from node:http: Fastify's routing, hooks and reply
+ * cost more than the whole answer. A request is answered here only when Fastify answered the same address,
+ * Host and Accept-Encoding a moment ago from the cache, and that answer still holds (the data's version
+ * unchanged and recently read, the cache still keeping it); the headers and body are the ones Fastify sent, and
+ * the access log gets the same line. Everything else goes to Fastify. Behind a proxy the client's address and
+ * scheme come from headers that Fastify reads, so there this is off.
+ */
+export function serveReadyAnswers(app: FastifyInstance, log: AccessLines | undefined, limit = 2000): void {
+  const ready = new Map<string, Ready>();
+  let open = true;
+
+  app.addHook("onResponse", (request, reply, done) => {
+    const answer = noted.get(request);
+    const key = answer && reply.statusCode === 200 && open ? keyOf(request.raw) : undefined;
+    if (answer && key) {
+      const headers: string[] = [];
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (perResponse.has(name) || value === undefined) continue;
+        for (const one of Array.isArray(value) ? value : [value]) headers.push(name, String(one));
+      }
+      headers.push("content-length", String(answer.body.length));
+      if (ready.size >= limit) ready.delete(ready.keys().next().value as string);
+      ready.set(key, { headers, body: answer.body, holds: answer.holds, members: urlMembers(request.url) });
+    }
+    done();
+  });
+  app.addHook("preClose", (done) => {
+    open = false;
+    ready.clear();
+    done();
+  });
+
+  const [fastify] = app.server.listeners("request") as ((
+    req: IncomingMessage,
+    res: ServerResponse,
+  ) => void)[];
+  app.server.removeAllListeners("request");
+  app.server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const key = open ? keyOf(request) : undefined;
+    const answer = key === undefined ? undefined : ready.get(key);
+    if (!answer?.holds()) {
+      if (answer) ready.delete(key as string);
+      fastify.call(app.server, request, response);
+      return;
+    }
+    const started = performance.now();
+    response.writeHead(200, answer.headers);
+    response.end(answer.body);
+    log?.add("GET", answer.members, 200, performance.now() - started, request.socket.remoteAddress);
+  });
+}

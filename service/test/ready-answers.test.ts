@@ -1,0 +1,110 @@
+import { request } from "node:http";
+import type { AddressInfo } from "node:net";
+import { gunzipSync } from "node:zlib";
+import { sql } from "kysely";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { clientCode, databases, query, startService, type TestService } from "./service.js";
+
+interface Got {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+describe.each(databases)("read answers sent again from node:http, on %s", (kind) => {
+  let s: TestService;
+  let port: number;
+  let doctor: { id: string; name: string; takhsos: string };
+
+  beforeAll(async () => {
+    s = await startService(kind);
+    await s.app.listen({ port: 0, host: "127.0.0.1" });
+    port = (s.app.server.address() as AddressInfo).port;
+    doctor = (await s.get(`list/list_doctor.php?order_id=${clientCode}`)).json[0];
+  });
+  afterAll(() => s?.stop());
+
+  /** A GET over a real connection, with the headers given (Host included). */
+  function get(path: string, headers: Record<string, string> = {}): Promise<Got> {
+    return new Promise((resolve, reject) => {
+      const sent = request({ port, host: "127.0.0.1", path: `/admin/service/${path}`, headers }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+        answer.on("end", () =>
+          resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      sent.on("error", reject);
+      sent.end();
+    });
+  }
+
+  const withoutDate = ({ date: _date, ...headers }: Got["headers"]) => headers;
+  const lines = () => s.log.join("").trim().split("\n").length;
+
+  const reads: [string, () => string][] = [
+    ["full list", () => `list/list_doctor.php?order_id=${clientCode}`],
+    [
+      "by specialty",
+      () => `list/list_doctor2.php?${query({ order_id: doctor.takhsos, order_id2: "جميع المحافظات" })}`,
+    ],
+    ["record", () => `list/dr_card2.php?${query({ order_id: doctor.name, order_id2: doctor.id })}`],
+    ["schedule", () => `day/list_day_01.php?${query({ order_id: doctor.name })}`],
+    ["offers", () => `/list/offer.php?order_id=${clientCode}`],
+  ];
+
+  test.each(reads)("%s: the same status, headers, body and log line every time", async (_name, path) => {
+    const variants: Record<string, string>[] = [
+      {},
+      { "accept-encoding": "gzip" },
+      { host: "other.example:8443" },
+    ];
+    for (const headers of variants) {
+      const before = lines();
+      const first = await get(path(), headers);
+      const again = [await get(path(), headers), await get(path(), headers)];
+      expect(first.status).toBe(200);
+      expect(first.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(first.headers["cache-control"]).toBe("no-store");
+      for (const answer of again) {
+        expect(answer.status).toBe(200);
+        expect(withoutDate(answer.headers)).toEqual(withoutDate(first.headers));
+        expect(answer.body.equals(first.body)).toBe(true);
+      }
+      const logged = s.log
+        .join("")
+        .trim()
+        .split("\n")
+        .slice(before)
+        .map((l) => JSON.parse(l));
+      expect(logged).toHaveLength(3);
+      const comparable = ({ time: _t, ms: _m, ...line }: Record<string, unknown>) => line;
+      expect(logged.map(comparable)).toEqual([0, 1, 2].map(() => comparable(logged[0])));
+    }
+  });
+
+  test("each Host gets its own picture addresses, also when gzipped", async () => {
+    const path = `list/list_doctor.php?order_id=${clientCode}`;
+    for (const host of ["a.example", "b.example:81", "a.example"]) {
+      for (let i = 0; i < 2; i++) {
+        const plain = JSON.parse(String((await get(path, { host })).body));
+        const packed = await get(path, { host, "accept-encoding": "gzip" });
+        expect(packed.headers["content-encoding"]).toBe("gzip");
+        expect(JSON.parse(String(gunzipSync(packed.body)))).toEqual(plain);
+        expect(plain[0].image.startsWith(`${host}/admin/service/images/doctors/`)).toBe(true);
+      }
+    }
+  });
+
+  test("a change to the data shows as soon as the version is read again", async () => {
+    const path = `list/dr_card2.php?${query({ order_id: doctor.name, order_id2: doctor.id })}`;
+    await get(path);
+    await get(path);
+    await sql`update clinics set price = '77,000 دينار' where doctor_id = ${Number(doctor.id)}`.execute(
+      s.store.db,
+    );
+    s.clock.now += 1000;
+    expect(String((await get(path)).body)).toContain("77,000 دينار");
+    expect(String((await get(path)).body)).toContain("77,000 دينار");
+  });
+});
