@@ -107,19 +107,32 @@ async function startProcess(
 }
 
 const bareServer = `
-const body = require("node:fs").readFileSync(process.argv[1]);
+const fs = require("node:fs");
+const body = fs.readFileSync(process.argv[1]);
+const headers = JSON.parse(fs.readFileSync(process.argv[2], "utf8"));
 require("node:http")
   .createServer((_req, res) => {
-    res.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": body.length });
+    res.writeHead(200, headers);
     res.end(body);
   })
   .listen(0, "127.0.0.1", function () { console.log("port " + this.address().port); });
 `;
 
-async function startBare(body: Buffer, dir: string): Promise<Running> {
+// Headers that node writes itself, for both servers; and fetch took the body gzipped, wrk takes it plain.
+const perResponse = new Set(["date", "connection", "keep-alive", "transfer-encoding", "content-encoding"]);
+
+/** A bare server answering this body with the same headers as the service (its security headers included). */
+async function startBare(body: Buffer, dir: string, sent?: Headers): Promise<Running> {
   const file = path.join(dir, "answer.json");
   await writeFile(file, body);
-  return startProcess(["-e", bareServer, file], process.env, /port (\d+)/, path.join(dir, "bare.log"));
+  const headers: Record<string, string> = { "content-type": "application/json; charset=utf-8" };
+  sent?.forEach((value, name) => {
+    if (!perResponse.has(name)) headers[name] = value;
+  });
+  headers["content-length"] = String(body.length);
+  await writeFile(path.join(dir, "headers.json"), JSON.stringify(headers));
+  const args = ["-e", bareServer, file, path.join(dir, "headers.json")];
+  return startProcess(args, process.env, /port (\d+)/, path.join(dir, "bare.log"));
 }
 
 interface Row {
@@ -165,7 +178,11 @@ async function sideBySide(
 
 async function getJson(url: string, token?: string) {
   const response = await fetch(url, { headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return { bytes: Buffer.from(await response.arrayBuffer()), status: response.status };
+  return {
+    bytes: Buffer.from(await response.arrayBuffer()),
+    status: response.status,
+    headers: response.headers,
+  };
 }
 
 const q = (values: Record<string, string>) =>
@@ -234,8 +251,8 @@ async function benchOneSize(doctors: number, rows: Row[], logged: Logged): Promi
         ["full list, new Host each time", `list/list_doctor.php?order_id=${clientCode}`, hostScript],
       ];
       for (const [endpoint, route, script] of reads) {
-        const { bytes } = await getJson(api + route);
-        const bare = await startBare(bytes, dataDir);
+        const { bytes, headers } = await getJson(api + route);
+        const bare = await startBare(bytes, dataDir, headers);
         try {
           const [bareResult, serviceResult, sent] = await sideBySide(
             `${bare.base}/admin/service/${route}`,
@@ -348,7 +365,7 @@ export async function runServiceBench(): Promise<void> {
   const logged: Logged = { lines: 0, served: 0 };
   for (const doctors of [400, 10_000]) await benchOneSize(doctors, rows, logged);
   console.log(
-    `\nService vs bare node:http answering the same bytes: wrk, ${wrkThreads} threads, ${connections} connections, ` +
+    `\nService vs bare node:http answering the same bytes (body and headers): wrk, ${wrkThreads} threads, ${connections} connections, ` +
       `${seconds} s each in ${turns} alternating turns after a 1 s warm-up, loopback, SQLite, access log on ` +
       "(info, one line per request, to a file); p99 is the worse turn's. Booking: autocannon, 10 connections.\n",
   );

@@ -4,6 +4,8 @@ import { type AccessLines, urlMembers } from "./access-log.js";
 
 /** A read answer exactly as Fastify sent it, and how to tell that it still holds. */
 interface Ready {
+  /** What keeping it costs beyond the cache's own bytes. */
+  cost: number;
   /** Name, value, name, value…: the form node writes fastest. */
   headers: string[];
   body: Buffer;
@@ -23,13 +25,32 @@ export function noteReady(request: FastifyRequest, body: Buffer, holds: () => bo
 // Headers that node writes for each response itself.
 const perResponse = new Set(["date", "connection", "keep-alive", "transfer-encoding", "content-length"]);
 
-/** What an answer can depend on: the address, the host its pictures name, and whether it may be gzipped. */
+/**
+ * What an answer can depend on: the address, the host its pictures name, and whether it may be gzipped; none
+ * for a request that carries a token or a body. Read from the raw headers: node builds `headers` only when
+ * asked, which costs more than this.
+ */
 function keyOf(request: IncomingMessage): string | undefined {
-  const { headers } = request;
-  if (request.method !== "GET" || headers.authorization !== undefined) return undefined;
-  if (headers["content-length"] !== undefined || headers["transfer-encoding"] !== undefined) return undefined;
-  return `${request.url}\n${headers.host ?? ""}\n${headers["accept-encoding"] ?? ""}`;
+  if (request.method !== "GET") return undefined;
+  const raw = request.rawHeaders;
+  let host = "";
+  let encoding = "";
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i].toLowerCase();
+    if (name === "host") host = raw[i + 1];
+    else if (name === "accept-encoding") encoding = raw[i + 1];
+    else if (name === "authorization" || name === "content-length" || name === "transfer-encoding") {
+      return undefined;
+    }
+  }
+  const key = `${request.url}\n${host}\n${encoding}`;
+  return key.length <= longestKey ? key : undefined;
 }
+
+// Keys are the client's texts, and a kept answer may outlive its cache entry until it is asked again: both
+// are bounded (the bodies counted whole, though the cache usually holds them too).
+const longestKey = 1024;
+const mostBytes = 16 * 1024 * 1024;
 
 /**
  * The read endpoints' cached answers, sent again straight from node:http: Fastify's routing, hooks and reply
@@ -39,9 +60,14 @@ function keyOf(request: IncomingMessage): string | undefined {
  * the access log gets the same line. Everything else goes to Fastify. Behind a proxy the client's address and
  * scheme come from headers that Fastify reads, so there this is off.
  */
-export function serveReadyAnswers(app: FastifyInstance, log: AccessLines | undefined, limit = 2000): void {
+export function serveReadyAnswers(app: FastifyInstance, log: AccessLines | undefined): void {
   const ready = new Map<string, Ready>();
+  let bytes = 0;
   let open = true;
+  const forget = (key: string) => {
+    bytes -= ready.get(key)?.cost ?? 0;
+    ready.delete(key);
+  };
 
   app.addHook("onResponse", (request, reply, done) => {
     const answer = noted.get(request);
@@ -53,14 +79,22 @@ export function serveReadyAnswers(app: FastifyInstance, log: AccessLines | undef
         for (const one of Array.isArray(value) ? value : [value]) headers.push(name, String(one));
       }
       headers.push("content-length", String(answer.body.length));
-      if (ready.size >= limit) ready.delete(ready.keys().next().value as string);
-      ready.set(key, { headers, body: answer.body, holds: answer.holds, members: urlMembers(request.url) });
+      const members = urlMembers(request.url);
+      const cost = 2 * key.length + answer.body.length + 2 * members.length + 1024;
+      forget(key);
+      for (const oldest of ready.keys()) {
+        if (bytes + cost <= mostBytes) break;
+        forget(oldest);
+      }
+      ready.set(key, { cost, headers, body: answer.body, holds: answer.holds, members });
+      bytes += cost;
     }
     done();
   });
   app.addHook("preClose", (done) => {
     open = false;
     ready.clear();
+    bytes = 0;
     done();
   });
 
@@ -73,7 +107,7 @@ export function serveReadyAnswers(app: FastifyInstance, log: AccessLines | undef
     const key = open ? keyOf(request) : undefined;
     const answer = key === undefined ? undefined : ready.get(key);
     if (!answer?.holds()) {
-      if (answer) ready.delete(key as string);
+      if (answer) forget(key as string);
       fastify.call(app.server, request, response);
       return;
     }
