@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import type { Server } from "node:http";
+import path from "node:path";
 import type { FastifyHttpOptions, FastifyInstance, onSendHookHandler } from "fastify";
 import { apiPrefix } from "./api.js";
 import type { Settings } from "./settings.js";
@@ -19,6 +21,15 @@ export function connectionLimits(settings: Settings): FastifyHttpOptions<Server>
   };
 }
 
+/** The build settings the app build records beside its files (app/build-settings.mjs), if it is there. */
+function builtAppSettings(appDir: string): { clientCode?: string; serverAPILink?: string } | null {
+  try {
+    return JSON.parse(readFileSync(path.join(appDir, ".build-settings.json"), "utf8"));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * At most MAX_CONNECTIONS open at once. The app's pages run only their own scripts and styles, load pictures
  * from the service and the picture host, talk to the service, and never show inside another site's frame: the
@@ -28,6 +39,14 @@ export function connectionLimits(settings: Settings): FastifyHttpOptions<Server>
 export function harden(app: FastifyInstance, settings: Settings): void {
   app.server.maxConnections = settings.maxConnections;
   const pictureHost = settings.publicHost ? ` https://${settings.publicHost}` : "";
+  const built = builtAppSettings(settings.appDir);
+  if (built && built.clientCode !== settings.clientCode) {
+    app.log.warn(
+      "the app in APP_DIR was built with another CLIENT_CODE: its doctor list and offers stay empty",
+    );
+  }
+  // An app built to talk to a service elsewhere (SERVER_API_LINK) may send its requests there.
+  const apiOrigin = built?.serverAPILink ? ` ${new URL(built.serverAPILink).origin}` : "";
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
@@ -35,7 +54,7 @@ export function harden(app: FastifyInstance, settings: Settings): void {
     // data: for the page's empty icon, which keeps browsers from asking for /favicon.ico.
     `img-src 'self' data:${pictureHost}`,
     "font-src 'self'",
-    `connect-src 'self'${pictureHost}`,
+    `connect-src 'self'${pictureHost}${apiOrigin}`,
     "manifest-src 'self'",
     "worker-src 'self'",
     "object-src 'none'",

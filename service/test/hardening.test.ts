@@ -269,3 +269,31 @@ describe.each([
     expect(answer.headers["strict-transport-security"]).toBe(hsts ? "max-age=31536000" : undefined);
   });
 });
+
+test("an app built for a service elsewhere may talk to it, and one built with another client code is reported", async () => {
+  const dir = await folder();
+  const appDir = path.join(dir, "app");
+  await mkdir(appDir);
+  await writeFile(path.join(appDir, "index.html"), "<!doctype html><title>Velmora</title>");
+  await writeFile(
+    path.join(appDir, ".build-settings.json"),
+    JSON.stringify({ clientCode: "0b1c2d", serverAPILink: "https://api.velmora.example/admin/service/" }),
+  );
+  const lines: string[] = [];
+  const settings = readSettings({ DATA_DIR: path.join(dir, "data"), APP_DIR: appDir, LOG_LEVEL: "warn" });
+  const store = openStore(settings);
+  try {
+    await migrate(store.db, store.kind);
+    const app = await buildServer(settings, store, {
+      logStream: { write: (line: string) => void lines.push(line) },
+    });
+    const answer = await app.inject({ url: "/" });
+    const policy = String(answer.headers["content-security-policy"]);
+    expect(policy).toContain("connect-src 'self' https://api.velmora.example;");
+    expect(lines.join("")).toContain("built with another CLIENT_CODE");
+    expect((await app.inject({ url: "/.build-settings.json" })).statusCode).toBe(404);
+    await app.close();
+  } finally {
+    await store.db.destroy();
+  }
+});
