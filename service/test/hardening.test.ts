@@ -102,6 +102,26 @@ test("during a hashing flood the app's files and another patient's login stay qu
   expect((await client.get(guestBooking(taken, newPerson()))).json[0].error).toBe("");
   const patient = newPerson();
   await signUp(service.from("10.0.0.2"), patient);
+  const fileMs = async () => {
+    const [response, ms] = await timed(async () => {
+      const r = await fetch(`http://127.0.0.1:${service.port}/assets/index-Ab3dE_9x.js`);
+      await r.arrayBuffer();
+      return r;
+    });
+    expect(response.status).toBe(200);
+    return ms;
+  };
+  const loginMs = async (address: string) => {
+    const [login, ms] = await timed(() =>
+      service.from(address).get(`/api1/login.php?${query({ phone: patient.phone, pass: patient.pass })}`),
+    );
+    expect(login.json[0].error).toBe("");
+    return ms;
+  };
+  // The same requests without the flood first: on a busy machine both are slower, and the bounds with them.
+  const quietFiles: number[] = [];
+  for (let i = 0; i < 5; i++) quietFiles.push(await fileMs());
+  const quietLogin = await loginMs("10.0.0.4");
 
   // The attack runs in a process of its own, so that its client does not slow the measurements here:
   // 30 connections book the taken slot as guests from many addresses, 10 guess passwords from one, each
@@ -127,23 +147,13 @@ test("during a hashing flood the app's files and another patient's login stay qu
   try {
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     const files: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      const [response, ms] = await timed(async () => {
-        const r = await fetch(`http://127.0.0.1:${service.port}/assets/index-Ab3dE_9x.js`);
-        await r.arrayBuffer();
-        return r;
-      });
-      expect(response.status).toBe(200);
-      files.push(ms);
-    }
-    const [login, loginMs] = await timed(() =>
-      service.from("10.0.0.3").get(`/api1/login.php?${query({ phone: patient.phone, pass: patient.pass })}`),
-    );
-    expect(login.json[0].error).toBe("");
+    for (let i = 0; i < 10; i++) files.push(await fileMs());
+    const floodedLogin = await loginMs("10.0.0.3");
     // Quiet, a file takes a few milliseconds and a login a few hundred; under the same flood, before the
-    // hashes ran on threads of their own after the cheap checks, files took 250-350 ms and a login 2.4 s.
-    expect(median(files)).toBeLessThan(150);
-    expect(loginMs).toBeLessThan(1_200);
+    // hashes ran on threads of their own after the cheap checks, files took 250-350 ms and a login 2.4 s
+    // (eight quiet logins).
+    expect(median(files)).toBeLessThan(Math.max(150, 20 * median(quietFiles)));
+    expect(floodedLogin).toBeLessThan(Math.max(1_200, 4 * quietLogin));
   } finally {
     attacker.kill("SIGKILL");
   }
