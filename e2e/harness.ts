@@ -134,6 +134,8 @@ export interface Phone {
   errors: string[];
   /** Where the app is served. */
   origin: string;
+  /** Set by a test that stops the phone's service on purpose: requests it refuses are then expected. */
+  serviceStopped: boolean;
 }
 
 const offlineCookie = "e2e-offline";
@@ -216,9 +218,9 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
   await context.addInitScript(recordLaunches);
   await servePhotosOverHttp(context, url);
   const page = await context.newPage();
-  const phone: Phone = { context, page, errors: [], origin: new URL(url).origin };
+  const phone: Phone = { context, page, errors: [], origin: new URL(url).origin, serviceStopped: false };
   openPhones.push(phone);
-  watchErrors(page, phone.errors);
+  watchErrors(page, phone);
   if (opts.clock) {
     await page.clock.install();
     clocked.add(page);
@@ -232,17 +234,19 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
 export async function restart(phone: Phone, url: string): Promise<Page> {
   await phone.page.close();
   const page = await phone.context.newPage();
-  watchErrors(page, phone.errors);
+  watchErrors(page, phone);
   phone.page = page;
   await page.goto(url);
   return page;
 }
 
-function watchErrors(page: Page, errors: string[]) {
+function watchErrors(page: Page, phone: Phone) {
+  const { errors } = phone;
   page.on("console", (message) => {
     if (message.type() !== "error") return;
-    // A request failing because the test took the network away is what the test asked for.
+    // A request failing because the test took the network or the service away is what the test asked for.
     if (message.text().includes("net::ERR_INTERNET_DISCONNECTED")) return;
+    if (phone.serviceStopped && message.text().includes("net::ERR_CONNECTION_REFUSED")) return;
     // A service refusing a session (401, 403) is an answer the pages handle; the browser reports it all the same.
     const url = message.location().url ?? "";
     if (/status of 40[13] /.test(message.text()) && url.includes("/admin/service/")) return;
@@ -308,8 +312,9 @@ export async function advanceUntil(page: Page, target: Locator, ms: number): Pro
 /** Skips the loading screen's 3 s and the gate's 0.5 s, and waits for the home shell. */
 export async function skipLoading(page: Page): Promise<void> {
   await screen(page, "loading").waitFor({ state: "visible" });
-  await advanceUntil(page, screen(page, "gate"), 3000);
-  await passGate(page);
+  // The installed clock also runs on by itself while the page loads, so one jump may pass the gate's
+  // half second as well: wait for the shell, not for a gate that may already be gone.
+  await advanceUntil(page, screen(page, "shell"), 3500);
 }
 
 /** Lets the network gate's 0.5 s pass and waits for the home shell. */

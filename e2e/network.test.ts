@@ -72,9 +72,12 @@ test("after one online start, a second start with no network and no server still
       return files.filter((_, i) => found[i] === undefined);
     });
     expect(cached, "files the active service worker did not cache").toEqual([]);
+    // The network goes first: a page that asks the stopped service for something would fail otherwise.
+    await setNetwork(phone, false);
+    // The service worker's own requests do not all go through the page's offline switch.
+    phone.serviceStopped = true;
     await own.stop();
     stopped = true;
-    await setNetwork(phone, false);
 
     const page = await restart(phone, own.url);
     await screen(page, "loading").waitFor();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import type { DoctorCardDetailsClass } from "../api/SearchByGovAndSectionAPI";
 import { SearchByDoctorNameAPI } from "../api/searchByDoctorNameAPI";
 import { doctorSearchCard, myDividerLine } from "../models/doctor_card";
@@ -17,8 +17,10 @@ const hint = "أدخل اسم الدكتور";
 export function SearchByDoctorName() {
   const [all, setAll] = useState<DoctorCardDetailsClass[]>([]);
   const [names, setNames] = useState<(string | null)[]>([]);
-  const [shown, setShown] = useState<DoctorCardDetailsClass[]>([]);
+  // What was typed stays the filter of a list that arrives after it (a slow link and a fast thumb).
+  const [typed, setTyped] = useState("");
   const [loaded, setLoaded] = useState(false);
+  const shown = useMemo(() => namesContaining(all, names, typed), [all, names, typed]);
 
   useEffect(() => {
     let here = true;
@@ -27,7 +29,6 @@ export function SearchByDoctorName() {
         if (!here || doctors === null) return;
         setAll(doctors);
         setNames(lowerCaseNames(doctors, (d) => d.doctorName));
-        setShown(doctors);
         setLoaded(true);
       },
       (error: unknown) => debugLog(`the doctor list failed: ${String(error)}`),
@@ -73,7 +74,7 @@ export function SearchByDoctorName() {
           class="search-field"
           aria-label={hint}
           placeholder={hint}
-          onInput={(event) => setShown(namesContaining(all, names, event.currentTarget.value))}
+          onInput={(event) => setTyped(event.currentTarget.value)}
           style={{
             flex: "1 1 auto",
             minWidth: "0px",

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import { SearchByGovAPI, type Section } from "../api/searchByGovAPI";
 import { myDividerLine } from "../models/doctor_card";
 import { FitText } from "../models/FitText";
@@ -38,14 +38,14 @@ export const governorates = [
 export function SearchByGov() {
   const [catalog, setCatalog] = useState<Section[]>([]);
   const [names, setNames] = useState<(string | null)[]>([]);
-  const [shown, setShown] = useState<Section[]>([]);
+  const [typed, setTyped] = useState("");
+  const shown = useMemo(() => namesContaining(catalog, names, typed), [catalog, names, typed]);
   const [chosenGov, setChosenGov] = useState<string | null>(null);
 
   useEffect(() => {
     new SearchByGovAPI().getStaticSearchResultApi().then((sections) => {
       setCatalog(sections);
       setNames(lowerCaseNames(sections, (s) => s.name));
-      setShown(sections);
     });
   }, []);
 
@@ -64,7 +64,7 @@ export function SearchByGov() {
     <PageRoot name="SearchByGov" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <div style={{ height: sh(0.01), flex: "none" }} />
       <GovernorateBox chosen={chosenGov} onChoose={choose} />
-      {mySearchField((text) => setShown(namesContaining(catalog, names, text)))}
+      {mySearchField(setTyped)}
       <div style={{ height: sh(0.01), flex: "none" }} />
       {myDividerLine()}
       <ul
