@@ -1,7 +1,8 @@
 // The README's start command as a new user meets it: a first start builds, a second one on the same data
 // serves at once, SIGTERM to npm stops everything, and a changed build setting rebuilds the app.
 import { type ChildProcess, spawn } from "node:child_process";
-import { cp, mkdir, mkdtemp, readFile, rm, symlink } from "node:fs/promises";
+import { existsSync } from "node:fs";
+import { appendFile, cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -107,6 +108,25 @@ describe("the start command", () => {
       `http://127.0.0.1:${started.port}/admin/service/list/list_doctor.php?order_id=0b1c2d`,
     );
     expect(((await doctors.json()) as unknown[]).length).toBeGreaterThan(0);
+    await stopWithSigterm(started);
+  }, 300_000);
+
+  test("a build that fails is built again at the next start, not served", async () => {
+    const main = path.join(checkout, "app/src/main.tsx");
+    const source = await readFile(main, "utf8");
+    await appendFile(main, '\nimport "velmora-no-such-package";\n');
+    const failed = spawn("npm", ["start"], {
+      cwd: checkout,
+      env: { ...process.env, PORT: String(await freePort()), DATA_DIR: dataDir },
+      stdio: "ignore",
+    });
+    const code = await new Promise<number | null>((resolve) => failed.once("exit", resolve));
+    expect(code).not.toBe(0);
+    expect(existsSync(path.join(checkout, "app/dist/.build-settings.json"))).toBe(false);
+
+    await writeFile(main, source);
+    const started = await npmStart();
+    expect(builtApp(started.output())).toBe(true);
     await stopWithSigterm(started);
   }, 300_000);
 });

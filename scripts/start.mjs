@@ -1,7 +1,7 @@
 // Starts the service with the built app on the embedded database: installs and builds whatever is missing
 // or out of date, including a build made with other build settings.
 import { execSync, spawn } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -30,7 +30,32 @@ function builtWithOtherSettings(wanted, stampName) {
   return readFileSync(stamp, "utf8") !== JSON.stringify(wanted);
 }
 
-if (!existsSync(at("node_modules"))) run("npm ci");
+// The packages as the lock file names them, for every workspace: a checkout that has since gained or changed a
+// package installs again, rather than failing its build or serving with an old one.
+function packagesOutOfDate() {
+  if (!existsSync(at("node_modules"))) return true;
+  const lock = JSON.parse(readFileSync(at("package-lock.json"), "utf8")).packages;
+  for (const [place, entry] of Object.entries(lock)) {
+    if (!place.startsWith("node_modules/") || place.lastIndexOf("node_modules/") !== 0 || entry.optional)
+      continue;
+    const installed = at(`${place}/package.json`);
+    if (!existsSync(installed) || JSON.parse(readFileSync(installed, "utf8")).version !== entry.version)
+      return true;
+  }
+  return false;
+}
+
+function build(command) {
+  try {
+    run(command);
+  } catch (error) {
+    // A failed build may have written some of its files: the next start must not take them for a build.
+    rmSync(at(`app/dist/${stampName}`), { force: true });
+    throw error;
+  }
+}
+
+if (packagesOutOfDate()) run("npm ci");
 const { readBuildSettings, stampName } = await import("../app/build-settings.mjs");
 const wanted = readBuildSettings(process.env);
 const appSources = [
@@ -41,9 +66,9 @@ const appSources = [
   "app/build-settings.mjs",
 ];
 if (stale(at("app/dist/index.html"), appSources.map(at)) || builtWithOtherSettings(wanted, stampName)) {
-  run("npm run build -w app");
+  build("npm run build -w app");
 }
-if (stale(at("service/dist/main.js"), [at("service/src")])) run("npm run build -w service");
+if (stale(at("service/dist/main.js"), [at("service/src")])) build("npm run build -w service");
 
 const child = spawn(process.execPath, [at("service/dist/main.js")], { stdio: "inherit" });
 const stop = (signal) => {
