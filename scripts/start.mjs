@@ -45,12 +45,13 @@ function packagesOutOfDate() {
   return false;
 }
 
-function build(command) {
+// A failed build may have written some of its files (Vite and tsc both do): the file that tells a start its
+// build is there goes, so that the next start builds again instead of serving them.
+function build(command, builtMarker) {
   try {
     run(command);
   } catch (error) {
-    // A failed build may have written some of its files: the next start must not take them for a build.
-    rmSync(at(`app/dist/${stampName}`), { force: true });
+    rmSync(at(builtMarker), { force: true });
     throw error;
   }
 }
@@ -66,9 +67,11 @@ const appSources = [
   "app/build-settings.mjs",
 ];
 if (stale(at("app/dist/index.html"), appSources.map(at)) || builtWithOtherSettings(wanted, stampName)) {
-  build("npm run build -w app");
+  build("npm run build -w app", `app/dist/${stampName}`);
 }
-if (stale(at("service/dist/main.js"), [at("service/src")])) build("npm run build -w service");
+if (stale(at("service/dist/main.js"), [at("service/src")])) {
+  build("npm run build -w service", "service/dist/main.js");
+}
 
 const child = spawn(process.execPath, [at("service/dist/main.js")], { stdio: "inherit" });
 const stop = (signal) => {
