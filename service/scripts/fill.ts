@@ -3,7 +3,7 @@
 import { openStore } from "../src/db/connect.js";
 import { migrate } from "../src/db/migrations.js";
 import { loadDemo } from "../src/demo/load.js";
-import { readSettings } from "../src/settings.js";
+import { readSettings } from "../src/http/settings.js";
 
 const doctors = Number(process.argv[2]);
 const seed = Number(process.argv[3] ?? 1);

@@ -2,9 +2,9 @@ import type { AddressInfo } from "node:net";
 import { openStore } from "./db/connect.js";
 import { migrate } from "./db/migrations.js";
 import { seedIfEmpty } from "./demo/load.js";
-import { precompress } from "./precompress.js";
-import { buildServer } from "./server.js";
-import { readSettings } from "./settings.js";
+import { precompress } from "./http/precompress.js";
+import { buildServer } from "./http/server.js";
+import { readSettings } from "./http/settings.js";
 
 const settings = readSettings();
 const store = openStore(settings);

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { loggedUrl } from "../src/access-log.js";
+import { loggedUrl } from "../src/http/access-log.js";
 import { freeSlot, guestBooking, logIn, newPerson, signedInBooking, signUp } from "./patient.js";
 import { databases, query, startService, type TestService } from "./service.js";
 

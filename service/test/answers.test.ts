@@ -2,7 +2,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { AnswerCache, type Built, maxAgeMs } from "../src/cache.js";
+import { AnswerCache, type Built, maxAgeMs } from "../src/patient/cache.js";
 import { freeSlot, newPerson, signedInBooking, signUp } from "./patient.js";
 import { clientCode, databases, query, startService, type TestService } from "./service.js";
 

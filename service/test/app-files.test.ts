@@ -6,9 +6,9 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openStore, type Store } from "../src/db/connect.js";
 import { migrate } from "../src/db/migrations.js";
-import { precompress } from "../src/precompress.js";
-import { buildServer } from "../src/server.js";
-import { readSettings } from "../src/settings.js";
+import { precompress } from "../src/http/precompress.js";
+import { buildServer } from "../src/http/server.js";
+import { readSettings } from "../src/http/settings.js";
 
 describe("the built app, served compressed with the right cache headers", () => {
   let dir: string;

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { addDays, baghdadToday } from "../src/baghdad.js";
-import { messages, visitorName } from "../src/messages.js";
+import { addDays, baghdadToday } from "../src/domain/baghdad.js";
+import { messages, visitorName } from "../src/domain/messages.js";
 import {
   freeSlot,
   guestBooking,

@@ -2,8 +2,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { gunzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
-import type { Row } from "../src/api.js";
-import { AnswerCache, type Built, marks, maxAgeMs } from "../src/cache.js";
+import { AnswerCache, type Built, marks, maxAgeMs, type Row } from "../src/patient/cache.js";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;

@@ -1,6 +1,6 @@
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { messages } from "../src/messages.js";
+import { messages } from "../src/domain/messages.js";
 import { freeSlot, guestBooking, newPerson, type Person, signedInBooking, signUp } from "./patient.js";
 import { databases, query, startService, type TestService } from "./service.js";
 

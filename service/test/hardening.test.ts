@@ -8,9 +8,9 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { openStore, type Store } from "../src/db/connect.js";
 import { migrate } from "../src/db/migrations.js";
-import { messages } from "../src/messages.js";
-import { buildServer } from "../src/server.js";
-import { readSettings } from "../src/settings.js";
+import { messages } from "../src/domain/messages.js";
+import { buildServer } from "../src/http/server.js";
+import { readSettings } from "../src/http/settings.js";
 import { type Client, freeSlot, guestBooking, newPerson, signedInBooking, signUp } from "./patient.js";
 import { query } from "./service.js";
 

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { generateDemo } from "../src/demo/generate.js";
 import {
   addDays,
   baghdadClock,
@@ -7,10 +8,9 @@ import {
   isIsoDate,
   weekdayNames,
   weekdayOf,
-} from "../src/baghdad.js";
-import { governorates, specialties } from "../src/catalog.js";
-import { generateDemo } from "../src/demo/generate.js";
-import { normalizePhone } from "../src/phone.js";
+} from "../src/domain/baghdad.js";
+import { governorates, specialties } from "../src/domain/catalog.js";
+import { normalizePhone } from "../src/domain/phone.js";
 
 describe("phone numbers", () => {
   test.each([

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
-import { messages } from "../src/messages.js";
-import { hashPassword, verifyPassword } from "../src/passwords.js";
+import { messages } from "../src/domain/messages.js";
+import { hashPassword, verifyPassword } from "../src/domain/passwords.js";
 
 const outcome = (p: Promise<unknown>) =>
   p.then(

@@ -1,7 +1,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { messages } from "../src/messages.js";
+import { messages } from "../src/domain/messages.js";
 import { freeSlot, guestBooking, logIn, newPerson, signedInBooking, signUp } from "./patient.js";
 import { databases, query, startService, type TestService } from "./service.js";
 

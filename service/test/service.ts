@@ -9,8 +9,8 @@ import pg from "pg";
 import { type Kind, openStore, type Store } from "../src/db/connect.js";
 import { migrate } from "../src/db/migrations.js";
 import { loadDemo } from "../src/demo/load.js";
-import { buildServer, type ServerOptions } from "../src/server.js";
-import { readSettings, type Settings } from "../src/settings.js";
+import { buildServer, type ServerOptions } from "../src/http/server.js";
+import { readSettings, type Settings } from "../src/http/settings.js";
 
 export const databases: Kind[] = process.env.TEST_DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
 

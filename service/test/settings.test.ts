@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { readSettings } from "../src/settings.js";
+import { readSettings } from "../src/http/settings.js";
 
 test("the hardening settings have their defaults", () => {
   expect(readSettings({})).toMatchObject({

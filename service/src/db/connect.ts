@@ -3,11 +3,12 @@ import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
-import { Refusal } from "../fields.js";
-import { messages } from "../messages.js";
 import type { Database } from "./schema.js";
 
 export type Kind = "sqlite" | "postgres";
+
+/** Another process held SQLite's write lock past the busy timeout: worth trying again shortly. */
+export class StoreBusy extends Error {}
 
 export interface Store {
   db: Kysely<Database>;
@@ -53,9 +54,9 @@ export async function inTransaction<T>(store: Store, fn: (trx: Kysely<Database>)
     try {
       await sql`begin immediate`.execute(conn);
     } catch (error) {
-      // Another process held the write lock past the busy timeout: a refusal to try again, not a failure.
-      if (String((error as { code?: string }).code).startsWith("SQLITE_BUSY"))
-        throw new Refusal(messages.busy);
+      if (String((error as { code?: string }).code).startsWith("SQLITE_BUSY")) {
+        throw new StoreBusy("the database stayed locked past the busy timeout", { cause: error });
+      }
       throw error;
     }
     try {

@@ -1,6 +1,4 @@
 import type { Selectable } from "kysely";
-import { addDays, weekdayNames, weekdayOf } from "../baghdad.js";
-import { governorates, specialties } from "../catalog.js";
 import type {
   AccountTable,
   BookingTable,
@@ -9,8 +7,10 @@ import type {
   OfferTable,
   WorkSlotTable,
 } from "../db/schema.js";
-import { noPassword } from "../passwords.js";
-import { scheduleDays } from "../schedule.js";
+import { addDays, weekdayNames, weekdayOf } from "../domain/baghdad.js";
+import { governorates, specialties } from "../domain/catalog.js";
+import { noPassword } from "../domain/passwords.js";
+import { scheduleDays } from "../domain/schedule.js";
 import {
   degrees,
   familyNames,

@@ -1,9 +1,9 @@
 import { readdirSync } from "node:fs";
 import path from "node:path";
 import { type InsertObject, sql } from "kysely";
-import { baghdadToday } from "../baghdad.js";
 import { inTransaction, type Store } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
+import { baghdadToday } from "../domain/baghdad.js";
 import { generateDemo } from "./generate.js";
 
 const picturesDir = path.join(import.meta.dirname, "../../public/images");

@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
+import type { Database } from "../db/schema.js";
 import { addDays, baghdadClock, baghdadMoment, baghdadToday, weekdayNames, weekdayOf } from "./baghdad.js";
-import type { Database } from "./db/schema.js";
-import { Refusal } from "./fields.js";
 import { messages } from "./messages.js";
+import { Refusal } from "./refusal.js";
 
 /** The schedule shows today and the 13 days after it. */
 export const scheduleDays = 14;

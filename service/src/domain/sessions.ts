@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Kysely } from "kysely";
+import type { Database } from "../db/schema.js";
 import type { Account } from "./accounts.js";
-import { HttpStatus } from "./api.js";
-import type { Database } from "./db/schema.js";
+import { NotSignedIn } from "./refusal.js";
 import { hashToken, newToken } from "./tokens.js";
 
 const dayMs = 86_400_000;
@@ -46,19 +46,9 @@ export async function openSession(db: Kysely<Database>, accountId: number, now: 
   return token;
 }
 
-function bearer(header: string | undefined): string | null {
-  const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header ?? "");
-  return match ? match[1] : null;
-}
-
-/** The account whose live token the Authorization header carries; else an HttpStatus 401. */
-export async function signedIn(
-  db: Kysely<Database>,
-  header: string | undefined,
-  now: number,
-): Promise<Account> {
-  const token = bearer(header);
-  if (!token) throw new HttpStatus(401);
+/** The account whose live session the token opens; else NotSignedIn. */
+export async function signedIn(db: Kysely<Database>, token: string | null, now: number): Promise<Account> {
+  if (!token) throw new NotSignedIn();
   const row = await db
     .selectFrom("sessions")
     .innerJoin("accounts", "accounts.id", "sessions.account_id")
@@ -74,7 +64,7 @@ export async function signedIn(
     .where("token_hash", "=", hashToken(token))
     .executeTakeFirst();
   if (!row || row.last_used_at <= now - maxIdleMs || row.created_at <= now - maxLifeMs) {
-    throw new HttpStatus(401);
+    throw new NotSignedIn();
   }
   if (row.last_used_at <= now - touchEveryMs) {
     await db.updateTable("sessions").set({ last_used_at: now }).where("id", "=", row.session).execute();
@@ -82,8 +72,7 @@ export async function signedIn(
   return { id: row.id, phone: row.phone, fullname: row.fullname, age: row.age };
 }
 
-/** Forgets the token of the Authorization header, if any. */
-export async function revokeSession(db: Kysely<Database>, header: string | undefined): Promise<void> {
-  const token = bearer(header);
+/** Forgets the session of the token, if any. */
+export async function revokeSession(db: Kysely<Database>, token: string | null): Promise<void> {
   if (token) await db.deleteFrom("sessions").where("token_hash", "=", hashToken(token)).execute();
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import { readyAnswerOf } from "../patient/ready.js";
 import { type AccessLines, urlMembers } from "./access-log.js";
 
 /** A read answer exactly as Fastify sent it, and how to tell that it still holds. */
@@ -12,14 +13,6 @@ interface Ready {
   holds: () => boolean;
   /** The address's part of the log line. */
   members: string;
-}
-
-// Answers that the cache keeps, noted by the endpoint as it sends them.
-const noted = new WeakMap<FastifyRequest, { body: Buffer; holds: () => boolean }>();
-
-/** Notes that this request is answered with a body the cache keeps, valid while `holds` says so. */
-export function noteReady(request: FastifyRequest, body: Buffer, holds: () => boolean): void {
-  noted.set(request, { body, holds });
 }
 
 // Headers that node writes for each response itself.
@@ -70,7 +63,7 @@ export function serveReadyAnswers(app: FastifyInstance, log: AccessLines | undef
   };
 
   app.addHook("onResponse", (request, reply, done) => {
-    const answer = noted.get(request);
+    const answer = readyAnswerOf(request);
     const key = answer && reply.statusCode === 200 && open ? keyOf(request.raw) : undefined;
     if (answer && key) {
       const headers: string[] = [];

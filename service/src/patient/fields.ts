@@ -1,9 +1,7 @@
-import { isIsoDate } from "./baghdad.js";
-import { messages, visitorName } from "./messages.js";
-import { asciiDigits, normalizePhone } from "./phone.js";
-
-/** A refusal the patient reads: answered as [{"error": message}] with status 200, nothing written. */
-export class Refusal extends Error {}
+import { isIsoDate } from "../domain/baghdad.js";
+import { messages, visitorName } from "../domain/messages.js";
+import { asciiDigits, normalizePhone } from "../domain/phone.js";
+import { Refusal } from "../domain/refusal.js";
 
 export type Query = Record<string, string | undefined>;
 
@@ -57,6 +55,14 @@ export function newPassword(query: Query, key: string): string {
   if (!present(value)) throw new Refusal(messages.missingField);
   if (value.length > 128) throw new Refusal(messages.tooLong);
   if (value.length < 8) throw new Refusal(messages.shortPassword);
+  return value;
+}
+
+/** The password of a login: too long a one is simply wrong. */
+export function loginPassword(query: Query, key: string): string {
+  const value = query[key];
+  if (!value || value === "null") throw new Refusal(messages.missingField);
+  if (value.length > 128) throw new Refusal(messages.wrongLogin);
   return value;
 }
 

@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
-import { isUniqueViolation } from "./db/connect.js";
-import type { Database } from "./db/schema.js";
-import { Refusal } from "./fields.js";
+import { isUniqueViolation } from "../db/connect.js";
+import type { Database } from "../db/schema.js";
 import { messages } from "./messages.js";
+import { Refusal } from "./refusal.js";
 
 export interface Account {
   id: number;
@@ -43,16 +43,4 @@ export async function createAccount(db: Kysely<Database>, fields: NewAccount, no
     if (isUniqueViolation(error, "accounts")) throw new Refusal(messages.phoneTaken);
     throw error;
   }
-}
-
-/** What login, registration and the guest booking answer about the account. */
-export function accountAnswer(account: Account, token: string): Record<string, string> {
-  return {
-    error: "",
-    id: String(account.id),
-    fullname: account.fullname,
-    phone: account.phone,
-    age: account.age,
-    token,
-  };
 }

@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { Worker } from "node:worker_threads";
-import { Refusal } from "./fields.js";
 import { messages } from "./messages.js";
+import { Refusal } from "./refusal.js";
 
 // scrypt N=2^14, r=8, p=5: OWASP's equivalent of N=2^17, p=1, within Node's default memory cap.
 const params = { N: 16384, r: 8, p: 5 };

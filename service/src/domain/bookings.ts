@@ -1,11 +1,17 @@
 import { type Kysely, sql } from "kysely";
-import type { Context } from "./api.js";
+import { isUniqueViolation } from "../db/connect.js";
+import type { Database } from "../db/schema.js";
+import { type Account, createAccount, phoneFree } from "./accounts.js";
 import { baghdadToday } from "./baghdad.js";
-import { inTransaction, isUniqueViolation } from "./db/connect.js";
-import type { Database } from "./db/schema.js";
-import { Refusal } from "./fields.js";
+import type { Context } from "./context.js";
 import { messages } from "./messages.js";
-import { type Patient, type SlotChoice, scheduleChanged } from "./schedule.js";
+import { ensureHashRoom, hashPassword } from "./passwords.js";
+import { Refusal } from "./refusal.js";
+import { offeredSlot, type Patient, type SlotChoice, type SlotRequest, scheduleChanged } from "./schedule.js";
+import { openSession } from "./sessions.js";
+import type { SignedIn } from "./signin.js";
+import { countSignup } from "./throttle.js";
+import { transaction } from "./transaction.js";
 
 const hourMs = 3_600_000;
 // Bookings an account may make in an hour, cancelled ones included, per current booking it may hold.
@@ -30,7 +36,7 @@ async function checkCaps(
   patient: Patient,
   now: number,
 ) {
-  const cap = context.settings.bookingsPerPatient;
+  const cap = context.limits.bookingsPerPatient;
   const current = await trx
     .selectFrom("bookings")
     .select(["account_id", "patient_phone", "doctor_id", "date"])
@@ -55,7 +61,7 @@ async function checkCaps(
 }
 
 /** Refuses at once when someone holds the slot: a cheap check before any costly work (the booking checks again). */
-export async function slotFree(context: Context, choice: SlotChoice): Promise<void> {
+async function slotFree(context: Context, choice: SlotChoice): Promise<void> {
   if (await holder(context.store.db, choice)) throw new Refusal(messages.slotTaken);
 }
 
@@ -74,13 +80,13 @@ function holder(db: Kysely<Database>, choice: SlotChoice) {
  * Books the slot in one transaction with whatever `account` does there (a guest's account is created in it),
  * so they stand or fall together; refuses a slot someone holds and a patient beyond the caps.
  */
-export async function bookSlot<A extends { id: number }>(
+async function bookSlot<A extends { id: number }>(
   context: Context,
   choice: SlotChoice,
   patient: Patient,
   account: (trx: Kysely<Database>, now: number) => Promise<A>,
 ): Promise<A> {
-  const result = await inTransaction(context.store, async (trx) => {
+  const result = await transaction(context.store, async (trx) => {
     const now = context.now();
     const owner = await account(trx, now);
     await lockPatient(trx, context, owner.id, patient.phone);
@@ -116,12 +122,55 @@ export async function bookSlot<A extends { id: number }>(
   return result;
 }
 
+/** A signed-in patient's booking of a slot, for the patient the form names (themselves or someone else). */
+export async function bookForAccount(
+  context: Context,
+  account: Account,
+  booking: { accountPhone: string; wanted: SlotRequest; patient: Patient },
+): Promise<void> {
+  if (booking.accountPhone !== account.phone) throw new Refusal(messages.otherAccount);
+  const choice = await offeredSlot(context.store.db, booking.wanted, context.now());
+  await bookSlot(context, choice, booking.patient, async () => account);
+}
+
+export interface GuestBooking {
+  wanted: SlotRequest;
+  /** The guest, whose name and phone become the new account's. */
+  patient: Patient;
+  password: string;
+  /** Where the request came from: new accounts are counted per address. */
+  address: string;
+  /** Aborts when the client has gone: its booking is not worth a hash. */
+  signal?: AbortSignal;
+}
+
+/** A guest's booking, which also creates the guest's account and signs it in: both or neither. */
+export async function bookAsGuest(context: Context, guest: GuestBooking): Promise<SignedIn> {
+  const { store } = context;
+  // Every cheap refusal before the costly hash.
+  const choice = await offeredSlot(store.db, guest.wanted, context.now());
+  await slotFree(context, choice);
+  await phoneFree(store.db, guest.patient.phone);
+  ensureHashRoom();
+  await countSignup(store.db, guest.address, context.limits.signupsPerHour, context.now());
+  const passwordHash = await hashPassword(guest.password, guest.signal);
+  const { patient } = guest;
+  return bookSlot(context, choice, patient, async (trx, now) => {
+    const account = await createAccount(
+      trx,
+      { fullname: patient.name, phone: patient.phone, age: patient.age, passwordHash },
+      now,
+    );
+    return { id: account.id, account, token: await openSession(trx, account.id, now) };
+  });
+}
+
 /** Cancels the account's current booking; its slot is free again at once. */
 export async function cancelBooking(
   context: Context,
   booking: { id: number; doctorId: number },
 ): Promise<void> {
-  await inTransaction(context.store, async (trx) => {
+  await transaction(context.store, async (trx) => {
     await trx
       .updateTable("bookings")
       .set({ cancelled_at: context.now() })

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Server } from "node:http";
 import path from "node:path";
 import type { FastifyHttpOptions, FastifyInstance, onSendHookHandler } from "fastify";
-import { apiPrefix } from "./api.js";
+import { apiPrefix } from "../patient/endpoint.js";
 import type { Settings } from "./settings.js";
 
 /** How long a client may take to send a request, and how long an idle connection stays open. */

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Kysely } from "kysely";
-import type { Database } from "./db/schema.js";
+import type { Database } from "../db/schema.js";
 
 // The read endpoints need a version on every request. The queries are compiled once (only the parameter is
 // bound each time), and an answer is trusted for a fifth of a second: another process's change shows that

@@ -1,7 +1,9 @@
 import { randomUUID } from "node:crypto";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
-import type { Row } from "./api.js";
+
+/** One element of an answer: the app reads every value as a text. */
+export type Row = Record<string, string>;
 
 /**
  * Stand-ins for the parts of an answer that depend on the request (the picture host and scheme), written into

@@ -1,25 +1,8 @@
 import { hostname } from "node:os";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { LogController } from "fastify";
+import { loggedParameters } from "../patient/parameters.js";
 
-// The names of the parameters the API reads. Values are never logged (they hold passwords, tokens and the
-// patients' names, ages, phones and reasons), and other names are only counted: a name may be a secret too.
-const knownParameters = new Set([
-  "order_id",
-  "order_id2",
-  "phone",
-  "phone2",
-  "pass",
-  "fullname",
-  "age",
-  "n1",
-  "n2",
-  "start",
-  "end",
-  "date",
-  "day",
-  "exe",
-]);
 const longestPath = 200;
 
 /** What the log may say of a request's address: its path and the names of its known parameters, decoded. */
@@ -32,7 +15,7 @@ export function loggedUrl(url: string, query?: unknown): { path: string; params:
       : mark < 0
         ? []
         : [...new Set(new URLSearchParams(url.slice(mark + 1)).keys())];
-  const params = names.filter((name) => knownParameters.has(name));
+  const params = names.filter((name) => loggedParameters.has(name));
   const others = names.length - params.length;
   return others > 0 ? { path, params, others } : { path, params };
 }

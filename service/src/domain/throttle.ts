@@ -1,9 +1,9 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import type { Kysely } from "kysely";
-import type { Database } from "./db/schema.js";
-import { Refusal } from "./fields.js";
+import type { Database } from "../db/schema.js";
 import { messages } from "./messages.js";
 import { ensureHashRoom } from "./passwords.js";
+import { Refusal } from "./refusal.js";
 
 // Attempts are rows of login_failures (key, time), so every process behind a load balancer counts the same.
 // Keys: "pair:<phone>|<address>" and "addr:<address>" lock hard; "phone:<phone>" only slows down, so that an

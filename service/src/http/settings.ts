@@ -58,7 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR ?? "data"),
     databaseUrl: env.DATABASE_URL || undefined,
     clientCode,
-    appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, "../../app/dist")),
+    appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, "../../../app/dist")),
     publicHost,
     logLevel,
     trustProxy,

@@ -1,0 +1,19 @@
+import type { Store } from "../db/connect.js";
+import type { Versions } from "./versions.js";
+
+/** The caps a deployment sets on what one patient or one address may do. */
+export interface Limits {
+  /** Current bookings one account, or one patient's phone, may hold at once. */
+  bookingsPerPatient: number;
+  /** New accounts (registrations and guest bookings) from one address in an hour. */
+  signupsPerHour: number;
+}
+
+/** What the domain's functions work with: the store, the clock, the data versions and the limits. */
+export interface Context {
+  store: Store;
+  /** Milliseconds since 1970: the real clock, or a test's. */
+  now: () => number;
+  versions: Versions;
+  limits: Limits;
+}

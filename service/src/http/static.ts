@@ -1,0 +1,36 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { picturesPath } from "../patient/pictures.js";
+
+const picturesDir = path.join(import.meta.dirname, "../../public/images");
+
+// Vite's content-hashed files (assets/name-hash.ext) never change; everything else is checked each time.
+const hashedAsset = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+
+/** The doctors' and offers' pictures, and the built app at / with its pre-compressed files. */
+export async function staticFiles(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: picturesDir,
+    prefix: picturesPath,
+    decorateReply: false,
+    maxAge: "1d",
+  });
+  if (!existsSync(appDir)) {
+    app.log.warn({ appDir }, "the built app is missing (npm run build -w app): serving the API only");
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    index: ["index.html"],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      reply.header(
+        "cache-control",
+        hashedAsset.test(file) ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+    },
+  });
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { Context as DomainContext } from "../domain/context.js";
+import { NotSignedIn, NotYours, Refusal } from "../domain/refusal.js";
+import { type AnswerCache, Filled, type Row } from "./cache.js";
+import type { Query } from "./fields.js";
+import { noteReady } from "./ready.js";
+
+/** What the patient API's plugins are registered with. */
+export interface PatientOptions {
+  domain: DomainContext;
+  cache: AnswerCache;
+  /** The fixed client code the app sends. */
+  clientCode: string;
+  /** Host (and port) the pictures are addressed on; undefined: the request's own Host. */
+  publicHost: string | undefined;
+}
+
+export type Handler = (query: Query, request: FastifyRequest) => Promise<Row[] | Filled>;
+
+export const apiPrefix = "/admin/service/";
+
+/** Sends a JSON text as the API answers it. */
+export function sendJson(reply: FastifyReply, body: string | Buffer, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header("content-type", "application/json; charset=utf-8")
+    .header("cache-control", "no-store")
+    .send(body);
+}
+
+/**
+ * Registers a GET endpoint of the plugin. The handler answers rows (or a cached answer filled in for the
+ * request); what it throws is answered by `answerError`.
+ */
+export function endpoint(
+  app: FastifyInstance,
+  path: string,
+  handler: Handler,
+  hooks: { preHandler?: preHandlerAsyncHookHandler } = {},
+): void {
+  app.get(`/${path}`, hooks, async (request, reply) => {
+    const answer = await handler(request.query as Query, request);
+    if (!(answer instanceof Filled)) return sendJson(reply, JSON.stringify(answer));
+    const body = await answer.body(/\bgzip\b/.test(request.headers["accept-encoding"] ?? ""));
+    reply.header("vary", "accept-encoding");
+    if (body.gzipped) reply.header("content-encoding", "gzip");
+    if (body.kept) noteReady(request, body.bytes, answer.holds);
+    return sendJson(reply, body.bytes);
+  });
+}
+
+/**
+ * The patient API's answers to the domain's errors: a Refusal is [{"error": message}] with status 200, no
+ * session 401 and another patient's data 403, both with []. Anything else goes on to the server's handler.
+ */
+export function answerDomainErrors(app: FastifyInstance): void {
+  app.setErrorHandler(async (error, _request, reply) => {
+    if (error instanceof Refusal) return sendJson(reply, JSON.stringify([{ error: error.message }]));
+    if (error instanceof NotSignedIn) return sendJson(reply, "[]", 401);
+    if (error instanceof NotYours) return sendJson(reply, "[]", 403);
+    throw error;
+  });
+}
