@@ -319,6 +319,30 @@ describe("the picker", () => {
     expect(await shownPage(page)).toBe(1);
   });
 
+  const redraws: [string, (page: Page) => Promise<void>][] = [
+    [
+      "the drawer is opened and closed",
+      async (page) => {
+        await tapButton(page, "القائمة");
+        await page.locator(".drawer-shade").tap({ position: { x: 10, y: 300 } });
+        await page.locator(".drawer").waitFor({ state: "detached" });
+      },
+    ],
+    ["the phone is rotated", (page) => page.setViewportSize({ width: 844, height: 390 })],
+    ["the address bar hides", (page) => page.setViewportSize({ width: 390, height: 900 })],
+  ];
+  test.each(redraws)("a picked slot stays picked and bookable when %s", async (_, redraw) => {
+    const { page } = await startedPhone();
+    await openOfferDoctor(page, 0);
+    const { day, slot } = await pickFreeSlot(page);
+    await redraw(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const picked = day.locator(".slot[aria-pressed=true]");
+    expect(await picked.textContent()).toBe(slot);
+    await bookNow(page, day, "PationtUnRegInfo");
+    expect(await shellPage(page, "PationtUnRegInfo").textContent()).toContain(slot);
+  });
+
   test("a closed day shows its notice", async () => {
     const { page } = await startedPhone();
     await openOfferDoctor(page, 0);

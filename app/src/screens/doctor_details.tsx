@@ -24,8 +24,13 @@ function clearPendingBooking(): void {
   variable.patientWhyVisit = null;
 }
 
-/** The page of one doctor; every booking starts here, from a fresh slot choice and fresh patient data. */
+/**
+ * The page of one doctor; every booking starts here, from a fresh slot choice and fresh patient data. They
+ * are cleared when the page is opened, not when it is drawn again (the drawer, a rotation, the keyboard),
+ * so that a slot the picker shows as chosen is the one the book button books.
+ */
 export function DoctorDetails() {
+  useState(clearPendingBooking);
   const [api] = useState(() => new DoctorDetailsAPI());
   const doctor = useRef<Doctor | null>(null);
   const [schedule] = useState<MyData[]>(() => []);
@@ -53,7 +58,6 @@ export function DoctorDetails() {
     };
   }, []);
 
-  clearPendingBooking();
   const shown = doctor.current;
   return (
     <PageRoot name="DoctorDetails">
