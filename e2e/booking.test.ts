@@ -8,6 +8,7 @@ import {
   pageHistory,
   passGate,
   root,
+  setNetwork,
   shellPage,
   skipLoading,
   tapButton,
@@ -249,6 +250,26 @@ describe("booking a slot", () => {
     await tapButton(page, "موافق");
     expect(await pageHistory(page)).toEqual([1, 5, 17]);
     expect(await page.evaluate(() => localStorage.getItem("fullname"))).toBeNull();
+  });
+
+  test("a booking sent with no network says so in the alert dialog, and goes through once back online", async () => {
+    const phone = await startedPhone();
+    const { page } = phone;
+    await openOfferDoctor(page, 1);
+    const { day } = await pickFreeSlot(page);
+    await bookNow(page, day, "PationtUnRegInfo");
+    await fillGuestForm(page, freshPhone());
+    await setNetwork(phone, false);
+    await finish(page);
+    await page.getByRole("dialog").waitFor();
+    expect(await alertText(page)).toBe("لا يوجد إتصال بالانترنت");
+    await tapButton(page, "موافق");
+    expect(await pageHistory(page)).toEqual([1, 5, 17]);
+
+    await setNetwork(phone, true);
+    await finish(page);
+    await passGate(page);
+    await shellPage(page, "ConfirmBooking").getByText("تم الحجز بنجاح", { exact: true }).waitFor();
   });
 
   test("the book button with no slot picked says so and stays", async () => {

@@ -6,6 +6,7 @@ import { replaceStore } from "../platform/store";
 import { fakeService } from "../test/fakeService";
 import { recordScreens, resetGlobals } from "../test/frame";
 import { PatientSendInfoAPI, signInAgainMessage } from "./paintiontSendInfoAPI";
+import { failureTexts } from "./request";
 
 const fake = fakeService();
 let stored: Map<string, string>;
@@ -123,12 +124,17 @@ describe("the signed-in booking", () => {
     expect(alerts()).toBe(0);
   });
 
-  test.each([500, 404])("a %i writes the failure line and shows nothing", async (status) => {
-    answer([{ error: "" }], status);
-    expect(await signedInBooking()).toBeNull();
-    expect(debugLines()).toEqual([" jalsah failed"]);
-    expect([alerts(), recorded.screens.length]).toEqual([0, 0]);
-  });
+  test.each([500, 404])(
+    "a %i writes the failure line and says the booking did not reach the service",
+    async (status) => {
+      answer([{ error: "" }], status);
+      expect(await signedInBooking()).toBeNull();
+      expect(debugLines()).toEqual([" jalsah failed"]);
+      expect([alerts(), recorded.screens.length]).toEqual([1, 0]);
+      expect(JSON.stringify(recorded.dialogs)).toContain(failureTexts.noService);
+      expect(variable.wasInPage).toEqual([4, 5, 12]);
+    },
+  );
 
   test.each([
     ["an empty array", "[]"],

@@ -5,7 +5,7 @@ import { upDatePref as saveUser, signInFrom, signOutClearing } from "../models/p
 import { reopenShell, variable } from "../models/variable";
 import { debugLog } from "../platform/debug";
 import { LogoutAPI } from "./logoutAPI";
-import { actionOutcome, getAnswer, getArray, serviceUrl, sessionHeaders } from "./request";
+import { actionOutcome, getAnswer, getArray, serviceUrl, sessionHeaders, tellFailure } from "./request";
 
 type Text = string | null;
 
@@ -47,7 +47,10 @@ export class PatientSendInfoAPI {
       if (token) void new LogoutAPI().revoke(token);
       return null;
     }
-    if (!answer.array) return null;
+    if (!answer.array) {
+      tellFailure(null);
+      return null;
+    }
     const outcome = actionOutcome(answer.array);
     if (outcome.ok) openConfirmation(page);
     else if (page.shown) showAlert(outcome.message);
@@ -72,7 +75,10 @@ export class PatientSendInfoAPI {
       serviceUrl`list/get_signup.php?n1=${doctorName}&start=${start}&end=${end}&date=${date}&day=${day}&n2=${name}&age=${age}&phone=${phone}&pass=${pass}&exe=${whyVisit}`,
       { failureLine },
     );
-    if (!answer) return null;
+    if (!answer) {
+      tellFailure(null);
+      return null;
+    }
     const outcome = actionOutcome(answer);
     if (!outcome.ok) {
       if (page.shown) showAlert(outcome.message);

@@ -6,6 +6,7 @@ import { getDateDayAPI1, type MyData } from "../dayListView/list_day";
 import { FitText } from "../models/FitText";
 import { loadingRing } from "../models/loadinRing";
 import { PageRoot } from "../models/PageRoot";
+import { RequestFailed } from "../models/RequestFailed";
 import { sh, sw, swMinus } from "../models/sizes";
 import { variable } from "../models/variable";
 import { debugLog } from "../platform/debug";
@@ -36,28 +37,46 @@ export function DoctorDetails() {
   const [schedule] = useState<MyData[]>(() => []);
   const scheduleReady = useRef(false);
   const [, setDraws] = useState(0);
+  // A request that failed shows why instead of the ring; its retry sends both requests again.
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+  const [tries, setTries] = useState(0);
 
   useEffect(() => {
     let shown = true;
     const redraw = () => shown && setDraws((n) => n + 1);
+    const fail = (error: unknown) => {
+      debugLog(`the doctor's page request failed: ${String(error)}`);
+      if (shown) setFailed({ error });
+    };
     (async () => {
       const found = await api.getDoctorDetailsAPI(variable.doctorInfoName, variable.doctorInfoId);
-      if (!found) return;
+      if (!found) return fail(null);
       // Kept without a redraw: a bookable doctor is shown once the schedule is there too.
       doctor.current = found;
       if (found.check === "T") {
         const days = await getDateDayAPI1().newAPi2(variable.doctorInfoName);
-        if (!days) return;
-        schedule.push(...days);
+        if (!days) return fail(null);
+        schedule.splice(0, schedule.length, ...days);
       }
       scheduleReady.current = true;
       redraw();
-    })().catch((error: unknown) => debugLog(`the doctor's page request failed: ${String(error)}`));
+    })().catch(fail);
     return () => {
       shown = false;
     };
-  }, []);
+  }, [tries]);
 
+  if (failed && !scheduleReady.current) {
+    const retry = () => {
+      setFailed(null);
+      setTries((n) => n + 1);
+    };
+    return (
+      <PageRoot name="DoctorDetails">
+        <RequestFailed error={failed.error} retry={retry} />
+      </PageRoot>
+    );
+  }
   const shown = doctor.current;
   return (
     <PageRoot name="DoctorDetails">

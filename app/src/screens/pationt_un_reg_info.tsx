@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
 import { PatientSendInfoAPI } from "../api/paintiontSendInfoAPI";
-import { startAction } from "../api/request";
+import { alwaysShown, startAction } from "../api/request";
 import { showAlert } from "../models/alertDialog";
 import { useDrawingContext } from "../models/draw";
 import {
@@ -32,20 +32,24 @@ export function PationtUnRegInfo() {
       showAlert("ﻻ يمكنك الحجز بدون ملئ الحقول المطلوبة");
       return;
     }
-    startAction("the guest booking", () =>
-      api.sendUnRegPatientInfoAPI(
-        v.patientDoctorName,
-        v.patientJalsahStart,
-        v.patientJalsahEND,
-        v.patientJalsahDate,
-        v.patientJalsahDay,
-        v.patientName,
-        v.patientAge,
-        v.patientPhone,
-        v.patientWhyVisit,
-        v.patientPass,
-        page,
-      ),
+    startAction(
+      "the guest booking",
+      () =>
+        api.sendUnRegPatientInfoAPI(
+          v.patientDoctorName,
+          v.patientJalsahStart,
+          v.patientJalsahEND,
+          v.patientJalsahDate,
+          v.patientJalsahDay,
+          v.patientName,
+          v.patientAge,
+          v.patientPhone,
+          v.patientWhyVisit,
+          v.patientPass,
+          page,
+        ),
+      // Whatever the patient is looking at by then, they learn that the booking did not go through.
+      alwaysShown,
     );
   };
 
