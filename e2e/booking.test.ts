@@ -272,6 +272,29 @@ describe("booking a slot", () => {
     await shellPage(page, "ConfirmBooking").getByText("تم الحجز بنجاح", { exact: true }).waitFor();
   });
 
+  test("a booking answered after the patient went back still opens its confirmation", async () => {
+    const { page } = await startedPhone();
+    await openOfferDoctor(page, 1);
+    const { day } = await pickFreeSlot(page);
+    await bookNow(page, day, "PationtUnRegInfo");
+    await fillGuestForm(page, freshPhone());
+    // A slow mobile link: the answer arrives only after the patient has gone back to the doctor's page.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/get_signup.php*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await finish(page);
+    await page.goBack();
+    await passGate(page);
+    await doctorPage(page).waitFor();
+    release();
+    await passGate(page);
+    await shellPage(page, "ConfirmBooking").getByText("تم الحجز بنجاح", { exact: true }).waitFor();
+    expect(await pageHistory(page)).toEqual([1, 5, 13]);
+  });
+
   test("the book button with no slot picked says so and stays", async () => {
     const { page } = await startedPhone();
     await openOfferDoctor(page, 0);

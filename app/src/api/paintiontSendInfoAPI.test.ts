@@ -168,26 +168,32 @@ describe("the signed-in booking", () => {
   });
 });
 
-test.each([
-  ["signed-in", () => signedInBooking()],
-  ["guest", () => guestBooking()],
-])(
-  "a %s booking answered after the form was left still records it, but changes no screen",
-  async (_, book) => {
+describe("an answer that arrives after the form was left", () => {
+  test.each([
+    ["signed-in", () => signedInBooking()],
+    ["guest", () => guestBooking()],
+  ])("a %s booking that succeeds opens the confirmation over whatever is shown", async (_, book) => {
     variable.userPhonePreferences = "07701234567";
     answer([{ error: "", id: "41", fullname: "علي", phone: "07701234567", age: "30", token: "t" }]);
     form.shown = false;
+    // The patient went back to the doctor's page meanwhile.
+    variable.wasInPage = [4, 5];
     await book();
-    expect(variable.wasInPage).toEqual([4, 5, 12, 13]);
-    expect([recorded.screens, recorded.dialogs]).toEqual([[], []]);
-  },
-);
+    expect(variable.wasInPage).toEqual([4, 5, 13]);
+    expect([recorded.screens, recorded.dialogs]).toEqual([["gate"], []]);
+  });
 
-test("a refusal after the form was left shows nothing", async () => {
-  answer([{ error: "لا" }]);
-  form.shown = false;
-  await guestBooking();
-  expect(recorded.dialogs).toEqual([]);
+  test.each([
+    ["signed-in", () => signedInBooking()],
+    ["guest", () => guestBooking()],
+  ])("a %s booking that is refused shows its refusal all the same", async (_, book) => {
+    answer([{ error: "لا" }]);
+    form.shown = false;
+    await book();
+    expect(recorded.dialogs).toHaveLength(1);
+    expect(JSON.stringify(recorded.dialogs[0])).toContain("لا");
+    expect(recorded.screens).toEqual([]);
+  });
 });
 
 describe("the guest booking", () => {

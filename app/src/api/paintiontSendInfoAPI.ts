@@ -14,11 +14,12 @@ export const signInAgainMessage = "يرجى تسجيل الدخول من جدي�
 
 const failureLine = " jalsah failed";
 
-// The history always records the booking; the screen changes only while the sending form is still shown.
-function openConfirmation(page: DrawingContext): void {
+// A patient always learns that the booking went through: also when they have left the form meanwhile, the
+// confirmation opens over whatever is shown.
+function openConfirmation(): void {
   variable.pageIndex = pageCode.ConfirmBooking;
   variable.wasInPage.push(variable.pageIndex);
-  if (page.shown) reopenShell();
+  reopenShell();
 }
 
 /** The two bookings of one slot: a signed-in patient's, and a guest's that also creates the account. */
@@ -52,8 +53,8 @@ export class PatientSendInfoAPI {
       return null;
     }
     const outcome = actionOutcome(answer.array);
-    if (outcome.ok) openConfirmation(page);
-    else if (page.shown) showAlert(outcome.message);
+    if (outcome.ok) openConfirmation();
+    else showAlert(outcome.message);
     return "jalsah done";
   }
 
@@ -69,7 +70,8 @@ export class PatientSendInfoAPI {
     phone: Text,
     whyVisit: Text,
     pass: Text,
-    page: DrawingContext,
+    // The form it came from: the outcome is shown wherever the patient is by then.
+    _page: DrawingContext,
   ): Promise<string | null> {
     const answer = await getArray(
       serviceUrl`list/get_signup.php?n1=${doctorName}&start=${start}&end=${end}&date=${date}&day=${day}&n2=${name}&age=${age}&phone=${phone}&pass=${pass}&exe=${whyVisit}`,
@@ -81,14 +83,14 @@ export class PatientSendInfoAPI {
     }
     const outcome = actionOutcome(answer);
     if (!outcome.ok) {
-      if (page.shown) showAlert(outcome.message);
+      showAlert(outcome.message);
       return "jalsah done";
     }
     signInFrom(outcome.element);
     variable.showNavBar = true;
     variable.showDrawer = true;
     this.upDatePref().catch((error: unknown) => debugLog(`saving the user failed: ${String(error)}`));
-    openConfirmation(page);
+    openConfirmation();
     return "jalsah done";
   }
 
