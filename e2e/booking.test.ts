@@ -200,7 +200,7 @@ describe("booking a slot", () => {
     await shellPage(page, "ConfirmBooking").getByText("تم الحجز بنجاح", { exact: true }).waitFor();
 
     // The session ends on the service (revoked elsewhere): the next signed-in booking asks to sign in
-    // again and signs out on the phone, so booking once more takes the guest form.
+    // again and signs out on the phone, and the same slot goes on in the guest form, filled as it was.
     const token = await page.evaluate(() => localStorage.getItem("token"));
     await fetch(`${world.service.url}admin/service/api1/logout.php`, {
       headers: { Authorization: `Bearer ${token}` },
@@ -214,10 +214,17 @@ describe("booking a slot", () => {
     await tapButton(page, "موافق");
     await expect.poll(() => page.evaluate(() => localStorage.getItem("fullname"))).toBe("زائر");
     expect(await page.evaluate(() => localStorage.getItem("token"))).toBeNull();
-    await tapButton(page, "رجوع");
     await passGate(page);
-    const asGuest = await pickFreeSlot(page);
-    await bookNow(page, asGuest.day, "PationtUnRegInfo");
+    const guestForm = shellPage(page, "PationtUnRegInfo");
+    await guestForm.waitFor();
+    expect(await pageHistory(page)).toEqual([4, 9, 15, 5, 17]);
+    expect(await guestForm.textContent()).toContain(withEndedSession.slot);
+    expect(await guestForm.getByRole("textbox", { name: "رقم الهاتف" }).inputValue()).toBe(phone);
+    // Pressing again is no longer the same refusal: the phone has an account, so the service says to sign in.
+    await typeInto(page, "الرقم السري", "kalima-sirr-9");
+    await finish(page);
+    await page.getByRole("dialog").waitFor();
+    expect(await alertText(page)).toBe("رقم الهاتف هذا مسجل مسبقاً، يرجى تسجيل الدخول به");
   });
 
   test("a slot taken meanwhile brings the service's refusal in the alert dialog", async () => {

@@ -147,7 +147,7 @@ describe("the signed-in booking", () => {
     expect(alerts()).toBe(0);
   });
 
-  test("a 401 asks to sign in again and signs out on the phone, revoking the token", async () => {
+  test("a 401 asks to sign in again, signs out on the phone revoking the token, and goes on with the guest form", async () => {
     stored.set("fullname", "علي");
     stored.set("token", "token-of-ali");
     answer([], 401);
@@ -164,7 +164,8 @@ describe("the signed-in booking", () => {
       ["/admin/service//list/get.php", "Bearer token-of-ali"],
       ["/admin/service/api1/logout.php", "Bearer token-of-ali"],
     ]);
-    expect(variable.wasInPage).toEqual([4, 5, 12]);
+    expect(variable.wasInPage).toEqual([4, 5, 17]);
+    expect(recorded.screens).toEqual(["gate"]);
   });
 });
 

@@ -2,7 +2,7 @@ import { showAlert } from "../models/alertDialog";
 import type { DrawingContext } from "../models/draw";
 import { pageCode } from "../models/pageCodes";
 import { upDatePref as saveUser, signInFrom, signOutClearing } from "../models/preferences";
-import { reopenShell, variable } from "../models/variable";
+import { reopenShell, replaceLastPage, variable } from "../models/variable";
 import { debugLog } from "../platform/debug";
 import { LogoutAPI } from "./logoutAPI";
 import { actionOutcome, getAnswer, getArray, serviceUrl, sessionHeaders, tellFailure } from "./request";
@@ -42,10 +42,12 @@ export class PatientSendInfoAPI {
       { failureLine, headers: sessionHeaders() },
     );
     if (answer.status === 401) {
-      // Signed out on the phone as the drawer does it, so the next press takes the guest or sign-in path.
-      if (page.shown) showAlert(signInAgainMessage);
+      // Signed out on the phone as the drawer does it; the same slot goes on as a guest's booking (or the
+      // patient signs in again), so the next press can succeed.
+      showAlert(signInAgainMessage);
       const token = await signOutClearing();
       if (token) void new LogoutAPI().revoke(token);
+      if (page.shown) replaceLastPage(pageCode.PationtUnRegInfo);
       return null;
     }
     if (!answer.array) {

@@ -66,12 +66,14 @@ export function PationtUnRegInfo() {
             hint="اﻻسم الكامل"
             icon={variable.person}
             keyboard="text"
+            initial={variable.patientName}
             write={writes("patientName")}
           />
           <BookingField
             hint="رقم الهاتف"
             icon={variable.phone}
             keyboard="phone"
+            initial={variable.patientPhone}
             write={writes("patientPhone")}
           />
           <BookingField
@@ -81,7 +83,13 @@ export function PationtUnRegInfo() {
             obscure
             write={writes("patientPass")}
           />
-          <BookingField hint="العمر" icon={variable.person} keyboard="phone" write={writes("patientAge")} />
+          <BookingField
+            hint="العمر"
+            icon={variable.person}
+            keyboard="phone"
+            initial={variable.patientAge}
+            write={writes("patientAge")}
+          />
           <BookingField
             hint="سبب الزيارة (اختياري)"
             icon=""
