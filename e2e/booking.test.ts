@@ -8,6 +8,7 @@ import {
   pageHistory,
   passGate,
   root,
+  setNetwork,
   shellPage,
   skipLoading,
   tapButton,
@@ -199,7 +200,7 @@ describe("booking a slot", () => {
     await shellPage(page, "ConfirmBooking").getByText("تم الحجز بنجاح", { exact: true }).waitFor();
 
     // The session ends on the service (revoked elsewhere): the next signed-in booking asks to sign in
-    // again and signs out on the phone, so booking once more takes the guest form.
+    // again and signs out on the phone, and the same slot goes on in the guest form, filled as it was.
     const token = await page.evaluate(() => localStorage.getItem("token"));
     await fetch(`${world.service.url}admin/service/api1/logout.php`, {
       headers: { Authorization: `Bearer ${token}` },
@@ -213,10 +214,17 @@ describe("booking a slot", () => {
     await tapButton(page, "موافق");
     await expect.poll(() => page.evaluate(() => localStorage.getItem("fullname"))).toBe("زائر");
     expect(await page.evaluate(() => localStorage.getItem("token"))).toBeNull();
-    await tapButton(page, "رجوع");
     await passGate(page);
-    const asGuest = await pickFreeSlot(page);
-    await bookNow(page, asGuest.day, "PationtUnRegInfo");
+    const guestForm = shellPage(page, "PationtUnRegInfo");
+    await guestForm.waitFor();
+    expect(await pageHistory(page)).toEqual([4, 9, 15, 5, 17]);
+    expect(await guestForm.textContent()).toContain(withEndedSession.slot);
+    expect(await guestForm.getByRole("textbox", { name: "رقم الهاتف" }).inputValue()).toBe(phone);
+    // Pressing again is no longer the same refusal: the phone has an account, so the service says to sign in.
+    await typeInto(page, "الرقم السري", "kalima-sirr-9");
+    await finish(page);
+    await page.getByRole("dialog").waitFor();
+    expect(await alertText(page)).toBe("رقم الهاتف هذا مسجل مسبقاً، يرجى تسجيل الدخول به");
   });
 
   test("a slot taken meanwhile brings the service's refusal in the alert dialog", async () => {
@@ -249,6 +257,49 @@ describe("booking a slot", () => {
     await tapButton(page, "موافق");
     expect(await pageHistory(page)).toEqual([1, 5, 17]);
     expect(await page.evaluate(() => localStorage.getItem("fullname"))).toBeNull();
+  });
+
+  test("a booking sent with no network says so in the alert dialog, and goes through once back online", async () => {
+    const phone = await startedPhone();
+    const { page } = phone;
+    await openOfferDoctor(page, 1);
+    const { day } = await pickFreeSlot(page);
+    await bookNow(page, day, "PationtUnRegInfo");
+    await fillGuestForm(page, freshPhone());
+    await setNetwork(phone, false);
+    await finish(page);
+    await page.getByRole("dialog").waitFor();
+    expect(await alertText(page)).toBe("لا يوجد إتصال بالانترنت");
+    await tapButton(page, "موافق");
+    expect(await pageHistory(page)).toEqual([1, 5, 17]);
+
+    await setNetwork(phone, true);
+    await finish(page);
+    await passGate(page);
+    await shellPage(page, "ConfirmBooking").getByText("تم الحجز بنجاح", { exact: true }).waitFor();
+  });
+
+  test("a booking answered after the patient went back still opens its confirmation", async () => {
+    const { page } = await startedPhone();
+    await openOfferDoctor(page, 1);
+    const { day } = await pickFreeSlot(page);
+    await bookNow(page, day, "PationtUnRegInfo");
+    await fillGuestForm(page, freshPhone());
+    // A slow mobile link: the answer arrives only after the patient has gone back to the doctor's page.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/get_signup.php*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await finish(page);
+    await page.goBack();
+    await passGate(page);
+    await doctorPage(page).waitFor();
+    release();
+    await passGate(page);
+    await shellPage(page, "ConfirmBooking").getByText("تم الحجز بنجاح", { exact: true }).waitFor();
+    expect(await pageHistory(page)).toEqual([1, 5, 13]);
   });
 
   test("the book button with no slot picked says so and stays", async () => {
@@ -317,6 +368,30 @@ describe("the picker", () => {
     expect(await shownPage(page)).toBe(2);
     await tapButton(page, "اليوم التالي");
     expect(await shownPage(page)).toBe(1);
+  });
+
+  const redraws: [string, (page: Page) => Promise<void>][] = [
+    [
+      "the drawer is opened and closed",
+      async (page) => {
+        await tapButton(page, "القائمة");
+        await page.locator(".drawer-shade").tap({ position: { x: 10, y: 300 } });
+        await page.locator(".drawer").waitFor({ state: "detached" });
+      },
+    ],
+    ["the phone is rotated", (page) => page.setViewportSize({ width: 844, height: 390 })],
+    ["the address bar hides", (page) => page.setViewportSize({ width: 390, height: 900 })],
+  ];
+  test.each(redraws)("a picked slot stays picked and bookable when %s", async (_, redraw) => {
+    const { page } = await startedPhone();
+    await openOfferDoctor(page, 0);
+    const { day, slot } = await pickFreeSlot(page);
+    await redraw(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const picked = day.locator(".slot[aria-pressed=true]");
+    expect(await picked.textContent()).toBe(slot);
+    await bookNow(page, day, "PationtUnRegInfo");
+    expect(await shellPage(page, "PationtUnRegInfo").textContent()).toContain(slot);
   });
 
   test("a closed day shows its notice", async () => {

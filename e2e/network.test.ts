@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import {
+  accessibilityFaults,
   advanceUntil,
   fontOf,
   openPhone,
@@ -10,8 +11,10 @@ import {
   screenTimeline,
   setNetwork,
   shellPage,
+  skipLoading,
   startService,
   tapButton,
+  tapTab,
 } from "./harness.js";
 import { journeyWorld } from "./journey.js";
 import { searchTab } from "./shell.js";
@@ -95,4 +98,32 @@ test("after one online start, a second start with no network and no server still
   } finally {
     if (!stopped) await own.stop();
   }
+});
+
+test("a page whose request fails offline says so with اعد المحاولة, which lists the offers once back online", async () => {
+  const phone = await openPhone(world.browser, world.service.url, { clock: true });
+  const { page } = phone;
+  await skipLoading(page);
+  // A tab press passes no gate: the request itself meets the missing network.
+  await setNetwork(phone, false);
+  await tapTab(page, "العروض");
+  const offers = shellPage(page, "Offers");
+  await offers.getByRole("alert").waitFor();
+  expect(await offers.getByRole("alert").textContent()).toBe(noNetwork);
+  expect(await offers.getByRole("status").count()).toBe(0);
+  expect(await accessibilityFaults(page)).toEqual([]);
+  if (process.env.SHOTS_DIR) {
+    for (const [width, height] of [
+      [360, 640],
+      [412, 915],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: `${process.env.SHOTS_DIR}/request-failed-${width}x${height}.png` });
+    }
+  }
+
+  await setNetwork(phone, true);
+  await offers.getByRole("button", { name: retry, exact: true }).tap();
+  await offers.getByRole("button", { name: "احجز", exact: true }).first().waitFor();
+  expect(await offers.getByRole("alert").count()).toBe(0);
 });

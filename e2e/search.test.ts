@@ -101,6 +101,8 @@ test("by governorate and specialty down to a doctor's page, and back one page at
   // The history was [4, 9, 15, 5]: each back step shows the page below, the search page last.
   await stepBackTo(page, "DoctorList");
   await stepBackTo(page, "SearchByGov");
+  // The drop-down shows the governorate that the search still uses.
+  expect(await byGov.getByRole("combobox", { name: "اختر محافظة" }).inputValue()).toBe("بغداد");
   await stepBackTo(page, "SearchPage");
   expect(await backArrow(page).isVisible()).toBe(false);
 });

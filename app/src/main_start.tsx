@@ -8,7 +8,7 @@ import {
 } from "./models/navigation";
 import { getPref } from "./models/preferences";
 import { ScreenKeyContext, systemBackOf } from "./models/systemBack";
-import { closeApp, isClosing } from "./platform/closeApp";
+import { closeApp, isClosing, onStillOpen } from "./platform/closeApp";
 import { HomeScreen, RealHomeScreen } from "./screens/home_screen";
 import { LoadingSCR } from "./screens/loading_screen";
 import { LoginScreen } from "./screens/login_screen";
@@ -64,9 +64,12 @@ export function MainStart() {
   });
 
   // The app keeps one history entry of its own: the phone's or the browser's back pops it, the app runs the
-  // top screen's back action and puts the entry back, unless that action closed the app.
+  // top screen's back action and puts the entry back, unless that action is closing the app (a refused close
+  // puts it back too).
   useEffect(() => {
-    history.pushState({ velmora: true }, "");
+    const keepEntry = () => history.pushState({ velmora: true }, "");
+    keepEntry();
+    onStillOpen(keepEntry);
     const onPop = () => {
       const { screens, dialogs } = state.current;
       const topDialog = dialogs[dialogs.length - 1];
@@ -76,11 +79,12 @@ export function MainStart() {
         (systemBackOf(screens[screens.length - 1].key) ?? closeApp)();
         if (isClosing()) return;
       }
-      history.pushState({ velmora: true }, "");
+      keepEntry();
     };
     window.addEventListener("popstate", onPop);
     return () => {
       window.removeEventListener("popstate", onPop);
+      onStillOpen(null);
       clearScreenNavigator(navigator);
     };
   }, [navigator]);

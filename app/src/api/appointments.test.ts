@@ -3,9 +3,10 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { variable } from "../models/variable";
 import { clearDebugLines, debugLines } from "../platform/debug";
 import { fakeService } from "../test/fakeService";
-import { resetGlobals } from "../test/frame";
+import { recordScreens, resetGlobals } from "../test/frame";
 import { DoctorDate, MyDateApi } from "./api_get_my_date";
 import { DeleteDateAPI } from "./deletDateAPI";
+import { failureTexts } from "./request";
 
 const service = fakeService();
 
@@ -109,6 +110,8 @@ describe("the appointments request", () => {
 
 describe("the cancellation request", () => {
   test("sends the phone and the appointment, with a single slash, and the session token", async () => {
+    service.answer = { body: '[{"error":""}]' };
+    recordScreens();
     await new DeleteDateAPI().doDeleteDateAPI("07701234567", "31");
     expect(service.received).toEqual([
       {
@@ -118,18 +121,41 @@ describe("the cancellation request", () => {
     ]);
   });
 
-  test.each(['[{"error":""}]', '[{"error":"لا يمكن"}]', "not JSON at all", ""])(
-    "status 200 with the body %j counts as done, and the body is not read",
+  test("an empty error is done, with no alert", async () => {
+    service.answer = { body: '[{"error":""}]' };
+    const { dialogs } = recordScreens();
+    expect(await new DeleteDateAPI().doDeleteDateAPI("0770", "31")).toBe("delete Sucsses");
+    expect([debugLines(), dialogs]).toEqual([[], []]);
+  });
+
+  test.each([
+    ["an appointment that has passed", "لا يمكن إلغاء موعد مضى وقته"],
+    ["one the service cannot find", "لم نجد هذا الموعد"],
+  ])("a refusal of %s shows the service's message", async (_, message) => {
+    service.answer = { body: JSON.stringify([{ error: message }]) };
+    const { dialogs } = recordScreens();
+    expect(await new DeleteDateAPI().doDeleteDateAPI("0770", "31")).toBeNull();
+    expect(dialogs).toHaveLength(1);
+    expect(JSON.stringify(dialogs[0])).toContain(message);
+  });
+
+  test.each(["not JSON at all", ""])(
+    "status 200 with the unreadable body %j fails the call",
     async (body) => {
       service.answer = { body };
-      expect(await new DeleteDateAPI().doDeleteDateAPI("0770", "31")).toBe("delete Sucsses");
-      expect(debugLines()).toEqual([]);
+      recordScreens();
+      await expect(new DeleteDateAPI().doDeleteDateAPI("0770", "31")).rejects.toThrow();
     },
   );
 
-  test.each([401, 500])("status %i completes with nothing and the line delete faild", async (status) => {
-    service.answer = { status, body: "[]" };
-    expect(await new DeleteDateAPI().doDeleteDateAPI("0770", "31")).toBeNull();
-    expect(debugLines()).toEqual(["delete faild"]);
-  });
+  test.each([401, 500])(
+    "status %i completes with nothing, the line delete faild and the alert",
+    async (status) => {
+      service.answer = { status, body: "[]" };
+      const { dialogs } = recordScreens();
+      expect(await new DeleteDateAPI().doDeleteDateAPI("0770", "31")).toBeNull();
+      expect(debugLines()).toEqual(["delete faild"]);
+      expect(JSON.stringify(dialogs[0])).toContain(failureTexts.noService);
+    },
+  );
 });

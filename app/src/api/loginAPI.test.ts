@@ -6,6 +6,7 @@ import { clearDebugLines, debugLines } from "../platform/debug";
 import { recordScreens, resetGlobals } from "../test/frame";
 import { answerNext, holdNext, resetService, sent } from "../test/service";
 import { LoginAPI } from "./loginAPI";
+import { failureTexts } from "./request";
 
 vi.mock("../platform/http", () => import("../test/service"));
 
@@ -61,13 +62,15 @@ describe("the login request", () => {
     expect(variable.userFullNamePreferences).toBeNull();
   });
 
-  test("a status other than 200 is the debug line and nothing else, and no line holds the password", async () => {
+  test("a status other than 200 is the debug line and the alert that the service cannot be reached; no line holds the password", async () => {
     const frame = recordScreens();
     answerNext([], 500);
     await new LoginAPI().getUserApi({ shown: true }, "07701234567", "secret-pass");
     expect(debugLines()).toEqual(["login failed"]);
     expect(frame.screens).toEqual([]);
-    expect(frame.dialogs).toEqual([]);
+    expect(frame.dialogs).toHaveLength(1);
+    expect(render(frame.dialogs[0] as VNode).container.textContent).toContain(failureTexts.noService);
+    expect(variable.userFullNamePreferences).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@ import { showAlert } from "../models/alertDialog";
 import type { DrawingContext } from "../models/draw";
 import { signInFrom, upDatePref } from "../models/preferences";
 import { reopenShell } from "../models/variable";
-import { actionOutcome, getArray, serviceUrl } from "./request";
+import { actionOutcome, getArray, serviceUrl, tellFailure } from "./request";
 
 export class LoginAPI {
   /**
@@ -13,7 +13,10 @@ export class LoginAPI {
     const answer = await getArray(serviceUrl`/api1/login.php?phone=${phone}&pass=${pass}`, {
       failureLine: "login failed",
     });
-    if (!answer) return;
+    if (!answer) {
+      if (context.shown) tellFailure(null);
+      return;
+    }
     const outcome = actionOutcome(answer);
     if (!outcome.ok) {
       if (context.shown) showAlert(outcome.message);

@@ -6,6 +6,7 @@ import { replaceStore } from "../platform/store";
 import { fakeService } from "../test/fakeService";
 import { recordScreens, resetGlobals } from "../test/frame";
 import { PatientSendInfoAPI, signInAgainMessage } from "./paintiontSendInfoAPI";
+import { failureTexts } from "./request";
 
 const fake = fakeService();
 let stored: Map<string, string>;
@@ -123,12 +124,17 @@ describe("the signed-in booking", () => {
     expect(alerts()).toBe(0);
   });
 
-  test.each([500, 404])("a %i writes the failure line and shows nothing", async (status) => {
-    answer([{ error: "" }], status);
-    expect(await signedInBooking()).toBeNull();
-    expect(debugLines()).toEqual([" jalsah failed"]);
-    expect([alerts(), recorded.screens.length]).toEqual([0, 0]);
-  });
+  test.each([500, 404])(
+    "a %i writes the failure line and says the booking did not reach the service",
+    async (status) => {
+      answer([{ error: "" }], status);
+      expect(await signedInBooking()).toBeNull();
+      expect(debugLines()).toEqual([" jalsah failed"]);
+      expect([alerts(), recorded.screens.length]).toEqual([1, 0]);
+      expect(JSON.stringify(recorded.dialogs)).toContain(failureTexts.noService);
+      expect(variable.wasInPage).toEqual([4, 5, 12]);
+    },
+  );
 
   test.each([
     ["an empty array", "[]"],
@@ -141,7 +147,7 @@ describe("the signed-in booking", () => {
     expect(alerts()).toBe(0);
   });
 
-  test("a 401 asks to sign in again and signs out on the phone, revoking the token", async () => {
+  test("a 401 asks to sign in again, signs out on the phone revoking the token, and goes on with the guest form", async () => {
     stored.set("fullname", "علي");
     stored.set("token", "token-of-ali");
     answer([], 401);
@@ -158,30 +164,37 @@ describe("the signed-in booking", () => {
       ["/admin/service//list/get.php", "Bearer token-of-ali"],
       ["/admin/service/api1/logout.php", "Bearer token-of-ali"],
     ]);
-    expect(variable.wasInPage).toEqual([4, 5, 12]);
+    expect(variable.wasInPage).toEqual([4, 5, 17]);
+    expect(recorded.screens).toEqual(["gate"]);
   });
 });
 
-test.each([
-  ["signed-in", () => signedInBooking()],
-  ["guest", () => guestBooking()],
-])(
-  "a %s booking answered after the form was left still records it, but changes no screen",
-  async (_, book) => {
+describe("an answer that arrives after the form was left", () => {
+  test.each([
+    ["signed-in", () => signedInBooking()],
+    ["guest", () => guestBooking()],
+  ])("a %s booking that succeeds opens the confirmation over whatever is shown", async (_, book) => {
     variable.userPhonePreferences = "07701234567";
     answer([{ error: "", id: "41", fullname: "علي", phone: "07701234567", age: "30", token: "t" }]);
     form.shown = false;
+    // The patient went back to the doctor's page meanwhile.
+    variable.wasInPage = [4, 5];
     await book();
-    expect(variable.wasInPage).toEqual([4, 5, 12, 13]);
-    expect([recorded.screens, recorded.dialogs]).toEqual([[], []]);
-  },
-);
+    expect(variable.wasInPage).toEqual([4, 5, 13]);
+    expect([recorded.screens, recorded.dialogs]).toEqual([["gate"], []]);
+  });
 
-test("a refusal after the form was left shows nothing", async () => {
-  answer([{ error: "لا" }]);
-  form.shown = false;
-  await guestBooking();
-  expect(recorded.dialogs).toEqual([]);
+  test.each([
+    ["signed-in", () => signedInBooking()],
+    ["guest", () => guestBooking()],
+  ])("a %s booking that is refused shows its refusal all the same", async (_, book) => {
+    answer([{ error: "لا" }]);
+    form.shown = false;
+    await book();
+    expect(recorded.dialogs).toHaveLength(1);
+    expect(JSON.stringify(recorded.dialogs[0])).toContain("لا");
+    expect(recorded.screens).toEqual([]);
+  });
 });
 
 describe("the guest booking", () => {

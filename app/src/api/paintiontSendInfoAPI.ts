@@ -2,10 +2,10 @@ import { showAlert } from "../models/alertDialog";
 import type { DrawingContext } from "../models/draw";
 import { pageCode } from "../models/pageCodes";
 import { upDatePref as saveUser, signInFrom, signOutClearing } from "../models/preferences";
-import { reopenShell, variable } from "../models/variable";
+import { reopenShell, replaceLastPage, variable } from "../models/variable";
 import { debugLog } from "../platform/debug";
 import { LogoutAPI } from "./logoutAPI";
-import { actionOutcome, getAnswer, getArray, serviceUrl, sessionHeaders } from "./request";
+import { actionOutcome, getAnswer, getArray, serviceUrl, sessionHeaders, tellFailure } from "./request";
 
 type Text = string | null;
 
@@ -14,11 +14,12 @@ export const signInAgainMessage = "يرجى تسجيل الدخول من جدي�
 
 const failureLine = " jalsah failed";
 
-// The history always records the booking; the screen changes only while the sending form is still shown.
-function openConfirmation(page: DrawingContext): void {
+// A patient always learns that the booking went through: also when they have left the form meanwhile, the
+// confirmation opens over whatever is shown.
+function openConfirmation(): void {
   variable.pageIndex = pageCode.ConfirmBooking;
   variable.wasInPage.push(variable.pageIndex);
-  if (page.shown) reopenShell();
+  reopenShell();
 }
 
 /** The two bookings of one slot: a signed-in patient's, and a guest's that also creates the account. */
@@ -41,16 +42,21 @@ export class PatientSendInfoAPI {
       { failureLine, headers: sessionHeaders() },
     );
     if (answer.status === 401) {
-      // Signed out on the phone as the drawer does it, so the next press takes the guest or sign-in path.
-      if (page.shown) showAlert(signInAgainMessage);
+      // Signed out on the phone as the drawer does it; the same slot goes on as a guest's booking (or the
+      // patient signs in again), so the next press can succeed.
+      showAlert(signInAgainMessage);
       const token = await signOutClearing();
       if (token) void new LogoutAPI().revoke(token);
+      if (page.shown) replaceLastPage(pageCode.PationtUnRegInfo);
       return null;
     }
-    if (!answer.array) return null;
+    if (!answer.array) {
+      tellFailure(null);
+      return null;
+    }
     const outcome = actionOutcome(answer.array);
-    if (outcome.ok) openConfirmation(page);
-    else if (page.shown) showAlert(outcome.message);
+    if (outcome.ok) openConfirmation();
+    else showAlert(outcome.message);
     return "jalsah done";
   }
 
@@ -66,23 +72,27 @@ export class PatientSendInfoAPI {
     phone: Text,
     whyVisit: Text,
     pass: Text,
-    page: DrawingContext,
+    // The form it came from: the outcome is shown wherever the patient is by then.
+    _page: DrawingContext,
   ): Promise<string | null> {
     const answer = await getArray(
       serviceUrl`list/get_signup.php?n1=${doctorName}&start=${start}&end=${end}&date=${date}&day=${day}&n2=${name}&age=${age}&phone=${phone}&pass=${pass}&exe=${whyVisit}`,
       { failureLine },
     );
-    if (!answer) return null;
+    if (!answer) {
+      tellFailure(null);
+      return null;
+    }
     const outcome = actionOutcome(answer);
     if (!outcome.ok) {
-      if (page.shown) showAlert(outcome.message);
+      showAlert(outcome.message);
       return "jalsah done";
     }
     signInFrom(outcome.element);
     variable.showNavBar = true;
     variable.showDrawer = true;
     this.upDatePref().catch((error: unknown) => debugLog(`saving the user failed: ${String(error)}`));
-    openConfirmation(page);
+    openConfirmation();
     return "jalsah done";
   }
 

@@ -2,7 +2,7 @@ import { showAlert } from "../models/alertDialog";
 import type { DrawingContext } from "../models/draw";
 import { signInFrom, upDatePref } from "../models/preferences";
 import { reopenShell } from "../models/variable";
-import { actionOutcome, getArray, serviceUrl } from "./request";
+import { actionOutcome, getArray, serviceUrl, tellFailure } from "./request";
 
 export class ResisterAPI {
   /** Creates the account and signs it in, as a login does (see `LoginAPI`). */
@@ -17,7 +17,10 @@ export class ResisterAPI {
       serviceUrl`/api1/signup.php?fullname=${fullName}&phone=${phone}&pass=${pass}&age=${age}`,
       { failureLine: "Resister failed" },
     );
-    if (!answer) return;
+    if (!answer) {
+      if (context.shown) tellFailure(null);
+      return;
+    }
     const outcome = actionOutcome(answer);
     if (!outcome.ok) {
       if (context.shown) showAlert(outcome.message);

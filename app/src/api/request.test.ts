@@ -4,7 +4,16 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { decode } from "../platform/charset";
 import { clearDebugLines, debugLines } from "../platform/debug";
-import { actionOutcome, getAnswer, getArray, serviceUrl, startAction } from "./request";
+import { recordScreens } from "../test/frame";
+import {
+  actionOutcome,
+  failureTexts,
+  getAnswer,
+  getArray,
+  NoAnswer,
+  serviceUrl,
+  startAction,
+} from "./request";
 
 describe("composing a request URL", () => {
   test("a password with & = + # and a space reaches the service as typed and adds no parameter", () => {
@@ -156,11 +165,32 @@ describe("sending a request", () => {
     await expect(getArray(`${base}${path}`)).rejects.toThrow();
   });
 
-  test("no connection fails the request", async () => {
+  async function closedPort() {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(getArray(`http://127.0.0.1:${port}/ok`)).rejects.toThrow();
+    return port;
+  }
+
+  test("no connection fails the request as no answer", async () => {
+    await expect(getArray(`http://127.0.0.1:${await closedPort()}/ok`)).rejects.toBeInstanceOf(NoAnswer);
+    await expect(getArray(`${base}/broken`)).rejects.not.toBeInstanceOf(NoAnswer);
   });
+
+  test.each([
+    ["no answer", async () => `http://127.0.0.1:${await closedPort()}/ok`, true, failureTexts.noNetwork],
+    ["a broken answer", async () => `${base}/broken`, true, failureTexts.noService],
+    ["no answer, the page gone", async () => `http://127.0.0.1:${await closedPort()}/ok`, false, null],
+  ])(
+    "an action that fails with %s says why in the alert while its page is shown",
+    async (_, url, shown, text) => {
+      const frame = recordScreens();
+      const address = await url();
+      startAction("the booking", () => getArray(address), { shown });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(frame.dialogs).toHaveLength(text === null ? 0 : 1);
+      if (text !== null) expect(JSON.stringify(frame.dialogs[0])).toContain(text);
+    },
+  );
 });

@@ -1,3 +1,5 @@
+import { showAlert } from "../models/alertDialog";
+import type { DrawingContext } from "../models/draw";
 import { variable } from "../models/variable";
 import { decode } from "../platform/charset";
 import { debugLog } from "../platform/debug";
@@ -44,12 +46,41 @@ export interface GetOptions {
 /** What a request got: its status, and its JSON array when the status is 200. */
 export type ServiceAnswer = { status: 200; array: unknown[] } | { status: number; array: null };
 
+/** Nothing arrived: no network, or the service could not be reached. */
+export class NoAnswer extends Error {
+  constructor(cause: unknown) {
+    super(`no answer: ${String(cause)}`, { cause });
+    this.name = "NoAnswer";
+  }
+}
+
+/** What a patient reads when a request got no answer, and when the service's answer was of no use. */
+export const failureTexts = {
+  noNetwork: "لا يوجد إتصال بالانترنت",
+  noService: "تعذر الوصول إلى الخدمة، يرجى المحاولة بعد قليل",
+};
+
 /**
- * Sends the GET and reads its JSON array when the status is 200; fails when nothing arrived, or the body
- * does not decode in its charset, is not JSON, or is not an array.
+ * What went wrong with a request, for the patient: `null` stands for an answer whose status was not 200;
+ * any other failure than no answer at all (a broken body) is the service's too.
+ */
+export function failureText(error: unknown): string {
+  return error instanceof NoAnswer ? failureTexts.noNetwork : failureTexts.noService;
+}
+
+/** Says in the alert dialog why a request failed. */
+export function tellFailure(error: unknown): void {
+  showAlert(failureText(error));
+}
+
+/**
+ * Sends the GET and reads its JSON array when the status is 200; fails with `NoAnswer` when nothing arrived,
+ * and otherwise when the body does not decode in its charset, is not JSON, or is not an array.
  */
 export async function getAnswer(url: string, options: GetOptions = {}): Promise<ServiceAnswer> {
-  const answer = await get(url, options.headers);
+  const answer = await get(url, options.headers).catch((cause: unknown) => {
+    throw new NoAnswer(cause);
+  });
   if (answer.status !== 200) {
     if (options.failureLine !== undefined) debugLog(options.failureLine);
     return { status: answer.status, array: null };
@@ -66,11 +97,17 @@ export async function getArray(url: string, options: GetOptions = {}): Promise<u
 
 /**
  * Starts an action request without waiting for it. Its failure (no answer, a broken body) is a debug line,
- * never an uncaught error of the page.
+ * never an uncaught error of the page, and the alert dialog says so while `page` is shown.
  */
-export function startAction(name: string, action: () => Promise<unknown>): void {
-  action().catch((error: unknown) => debugLog(`${name} failed: ${String(error)}`));
+export function startAction(name: string, action: () => Promise<unknown>, page?: DrawingContext): void {
+  action().catch((error: unknown) => {
+    debugLog(`${name} failed: ${String(error)}`);
+    if (page?.shown) tellFailure(error);
+  });
 }
+
+/** For an action whose outcome the patient must learn wherever they are by then (a booking). */
+export const alwaysShown: DrawingContext = { shown: true };
 
 /** An element of an answer, which must be a JSON object. */
 export function asObject(element: unknown): Record<string, unknown> {

@@ -1,5 +1,6 @@
+import { useState } from "preact/hooks";
 import { DeleteDateAPI } from "../api/deletDateAPI";
-import { startAction } from "../api/request";
+import { alwaysShown, startAction } from "../api/request";
 import { buttomColor, themeColor } from "../theme_app";
 import { Dialog } from "./Dialog";
 import { FitText } from "./FitText";
@@ -9,15 +10,29 @@ import { raisedButton } from "./raisedButton";
 import { sw } from "./sizes";
 import { lastPageCode, reopenShell, variable } from "./variable";
 
+// The appointments whose cancellation is under way: their buttons wait for the answer, so none goes twice.
+const underWay = new Set<string | null>();
+
 /** The cancel button of a current appointment; its caption is `buttonName`, set by the appointments page. */
 export function CancelOrderButton({ jalsaId }: { jalsaId: string | null }) {
+  const [, setDraws] = useState(0);
+  const redraw = () => setDraws((n) => n + 1);
+  const busy = underWay.has(jalsaId);
   return (
     <div style={{ width: sw(0.22), flex: "none" }}>
       <button
         type="button"
-        style={{ ...raisedButton, width: "100%", padding: "0 8px", fontSize: "16px" }}
+        disabled={busy}
+        aria-busy={busy}
+        style={{
+          ...raisedButton,
+          width: "100%",
+          padding: "0 8px",
+          fontSize: "16px",
+          ...(busy && { opacity: 0.6, cursor: "default" }),
+        }}
         onClick={() => {
-          if (variable.buttonName === variable.cancelReservation) showCancelDialog(jalsaId);
+          if (variable.buttonName === variable.cancelReservation) showCancelDialog(jalsaId, redraw);
         }}
       >
         <FitText width="100%">{variable.buttonName}</FitText>
@@ -26,14 +41,14 @@ export function CancelOrderButton({ jalsaId }: { jalsaId: string | null }) {
   );
 }
 
-function showCancelDialog(jalsaId: string | null): void {
+function showCancelDialog(jalsaId: string | null, changed: () => void): void {
   showDialog((close) => (
     <Dialog
       title={<span style={{ color: buttomColor, display: "block", textAlign: "right" }}>تنبيه</span>}
       actions={
         // Left to right at the lower right: cancel, then keep.
         <div dir="ltr" style={{ display: "flex", justifyContent: "flex-end", gap: "8px", width: "100%" }}>
-          <CancelButton jalsaId={jalsaId} close={close} />
+          <CancelButton jalsaId={jalsaId} close={close} changed={changed} />
           <DoNotCancelButton close={close} />
         </div>
       }
@@ -43,8 +58,15 @@ function showCancelDialog(jalsaId: string | null): void {
   ));
 }
 
+interface CancelProps {
+  jalsaId: string | null;
+  close: () => void;
+  /** Tells the appointment's button that its cancellation started or ended. */
+  changed: () => void;
+}
+
 /** Sends the cancellation; once it is answered, the appointments page is shown again with a fresh list. */
-export function CancelButton({ jalsaId, close }: { jalsaId: string | null; close: () => void }) {
+export function CancelButton({ jalsaId, close, changed }: CancelProps) {
   const api = new DeleteDateAPI();
   return (
     <button
@@ -53,13 +75,22 @@ export function CancelButton({ jalsaId, close }: { jalsaId: string | null; close
       style={{ color: buttomColor }}
       onClick={() => {
         close();
-        startAction("the cancellation", async () => {
-          try {
-            await api.doDeleteDateAPI(variable.userPhonePreferences, jalsaId);
-          } finally {
-            showAppointmentsAgain();
-          }
-        });
+        if (underWay.has(jalsaId)) return;
+        underWay.add(jalsaId);
+        changed();
+        startAction(
+          "the cancellation",
+          async () => {
+            try {
+              await api.doDeleteDateAPI(variable.userPhonePreferences, jalsaId);
+            } finally {
+              underWay.delete(jalsaId);
+              changed();
+              showAppointmentsAgain();
+            }
+          },
+          alwaysShown,
+        );
       }}
     >
       الغاء الحجز

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { replaceStore } from "../platform/store";
 import { recordScreens, resetGlobals } from "../test/frame";
 import { answerNext, resetService, sent } from "../test/service";
 import { buttomColor, themeColor } from "../theme_app";
@@ -136,5 +137,23 @@ describe("pressing an entry", () => {
     ]).toEqual(["41", "زائر", "", "", null]);
     expect(localStorage.getItem("fullname")).toBe("زائر");
     expect(localStorage.getItem("token")).toBeNull();
+  });
+
+  test("with the phone's storage refused, signing out still forgets the patient and revokes the session", async () => {
+    signIn();
+    variable.userTokenPreferences = "t0k3n";
+    replaceStore(() => Promise.reject(new DOMException("storage refused", "SecurityError")));
+    try {
+      answerNext([{ error: "" }]);
+      render(<EndSlideDrawer />);
+      fireEvent.click(screen.getByRole("button", { name: "تسجيل الخروج" }));
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent[0].headers).toEqual({ Authorization: "Bearer t0k3n" });
+      expect([variable.userFullNamePreferences, variable.userTokenPreferences]).toEqual(["زائر", null]);
+      render(<EndSlideDrawer />);
+      expect(screen.getAllByRole("button", { name: "دخول او إنشاء حساب" })).toHaveLength(1);
+    } finally {
+      replaceStore(null);
+    }
   });
 });

@@ -174,6 +174,25 @@ describe("cancelling an appointment", () => {
     expect(variable.wasInPage).toEqual([3]);
   });
 
+  test("while its cancellation is under way the appointment's button is disabled, so none is sent twice", async () => {
+    let answer = (_: "delete Sucsses" | null) => {};
+    const sent = vi
+      .spyOn(DeleteDateAPI.prototype, "doDeleteDateAPI")
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { dialogs } = openDialog();
+    const own = screen.getByRole("button", { name: "الغاء الحجز" });
+    render(<div>{dialogs[0]}</div>);
+    fireEvent.click(screen.getAllByRole("button", { name: "الغاء الحجز" }).at(-1) as HTMLElement);
+    expect(own.hasAttribute("disabled")).toBe(true);
+    fireEvent.click(own);
+    expect(dialogs).toHaveLength(1);
+    // A second dialog opened before (two quick taps) sends nothing either.
+    fireEvent.click(screen.getAllByRole("button", { name: "الغاء الحجز" }).at(-1) as HTMLElement);
+    expect(sent).toHaveBeenCalledOnce();
+    answer(null);
+    await vi.waitFor(() => expect(own.hasAttribute("disabled")).toBe(false));
+  });
+
   test.each([
     [
       "a failed request, the patient still there",

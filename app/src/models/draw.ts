@@ -16,29 +16,40 @@ export function useResizeDraws(): [number, () => void] {
   return [draws, () => setDraws((n) => n + 1)];
 }
 
-export type DrawnAnswer<T> = { state: "waiting" } | { state: "done"; value: T };
+export type DrawnAnswer<T> =
+  | { state: "waiting" }
+  | { state: "done"; value: T }
+  /** `error` is null when the service answered with a status other than 200. */
+  | { state: "failed"; error: unknown; retry: () => void };
 
 /**
  * Sends `request` once per draw of the surrounding screen and keeps its latest answer. The answer lives in
  * the calling component's state, so its arrival redraws that component only and never sends again. An
- * answer of an earlier draw, or one arriving after the page was left, is dropped; a failure is a debug line
- * and the page keeps waiting.
+ * answer of an earlier draw, or one arriving after the page was left, is dropped. A request that fails, or
+ * completes with nothing, is a debug line and a failed answer, whose `retry` sends it again.
  */
-export function usePerDrawRequest<T>(request: () => Promise<T>): DrawnAnswer<T> {
+export function usePerDrawRequest<T>(request: () => Promise<T | null>): DrawnAnswer<T> {
   const draw = useContext(DrawContext);
+  const [tries, setTries] = useState(0);
   const [answer, setAnswer] = useState<DrawnAnswer<T>>({ state: "waiting" });
   useEffect(() => {
     let current = true;
-    request().then(
-      (value) => {
-        if (current) setAnswer({ state: "done", value });
-      },
-      (error: unknown) => debugLog(`a page's request failed: ${String(error)}`),
-    );
+    const retry = () => {
+      setAnswer({ state: "waiting" });
+      setTries((n) => n + 1);
+    };
+    const failed = (error: unknown) => {
+      debugLog(`a page's request failed: ${String(error)}`);
+      if (current) setAnswer({ state: "failed", error, retry });
+    };
+    request().then((value) => {
+      if (value === null) failed(null);
+      else if (current) setAnswer({ state: "done", value });
+    }, failed);
     return () => {
       current = false;
     };
-  }, [draw]);
+  }, [draw, tries]);
   return answer;
 }
 

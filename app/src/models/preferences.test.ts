@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from "vitest";
+import { clearDebugLines, debugLines } from "../platform/debug";
 import { replaceStore } from "../platform/store";
 import { resetGlobals } from "../test/frame";
 import { getPref, isVisitor, signInFrom, signOutClearing, upDatePref } from "./preferences";
@@ -80,10 +81,23 @@ describe("signing out", () => {
     expect(isVisitor()).toBe(true);
   });
 
-  test("when the store cannot be obtained, the user stays signed in and no token is given up", async () => {
+  test.each([
+    ["cannot be obtained", () => Promise.reject(new Error("no storage"))],
+    [
+      "refuses every write",
+      async () => ({
+        read: () => null,
+        write: () => Promise.reject(new DOMException("refused", "SecurityError")),
+      }),
+    ],
+  ])("when the store %s, the patient is signed out all the same and the token given up", async (_, store) => {
     signInFrom(answer);
-    replaceStore(() => Promise.reject(new Error("no storage")));
-    expect(await signOutClearing()).toBeNull();
-    expect(user()).toEqual(["41", "سارة علي", "07701234567", "29", "t0k3n"]);
+    replaceStore(store);
+    clearDebugLines();
+    expect(await signOutClearing()).toBe("t0k3n");
+    expect(user()).toEqual(["41", "زائر", "", "", null]);
+    expect(isVisitor()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(debugLines().length).toBeGreaterThan(0);
   });
 });

@@ -1,3 +1,4 @@
+import { debugLog } from "../platform/debug";
 import { type KeyValueStore, obtain } from "../platform/store";
 import { variable } from "./variable";
 
@@ -68,21 +69,34 @@ export function signInFrom(element: Record<string, unknown>): void {
 }
 
 /**
- * Sign-out: the user becomes the visitor, on the phone at once and in the store without waiting.
- * The id stays in its global as it was. Returns the token that was forgotten, for its revocation.
+ * Sign-out: the user becomes the visitor on the phone at once, the session token is forgotten in memory, and
+ * the store is cleared without waiting. A store that cannot be obtained or written is a debug line: the
+ * patient is signed out all the same. The id stays in its global as it was. Returns the token that was
+ * forgotten, for its revocation.
  */
 export async function signOutClearing(): Promise<string | null> {
   const token = variable.userTokenPreferences;
-  const store = await obtainOrNothing();
-  if (!store) return null;
   variable.userFullNamePreferences = visitorName;
   variable.userPhonePreferences = "";
   variable.userAgePreferences = "";
   variable.userTokenPreferences = null;
-  void store.write("id", "");
-  void store.write("fullname", visitorName);
-  void store.write("phone", "");
-  void store.write("age", "");
-  void store.write("token", null);
+  const store = await obtain().catch((error: unknown) => {
+    debugLog(`the store could not be obtained at sign-out: ${String(error)}`);
+    return null;
+  });
+  if (store) {
+    const cleared: Array<[string, string | null]> = [
+      ["id", ""],
+      ["fullname", visitorName],
+      ["phone", ""],
+      ["age", ""],
+      ["token", null],
+    ];
+    for (const [key, value] of cleared) {
+      store
+        .write(key, value)
+        .catch((error: unknown) => debugLog(`clearing "${key}" failed: ${String(error)}`));
+    }
+  }
   return token;
 }

@@ -86,6 +86,14 @@ export function openPageOnTop(code: number): void {
   pushScreen("gate");
 }
 
+/** Puts page `code` in place of the last page code and reopens the shell on it. */
+export function replaceLastPage(code: number): void {
+  variable.wasInPage.pop();
+  variable.pageIndex = code;
+  variable.wasInPage.push(variable.pageIndex);
+  reopenShell();
+}
+
 /** Removes the last page code and reopens the shell on the one below. */
 export function stepBack(): void {
   variable.wasInPage.pop();

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { failureTexts } from "../api/request";
 import { variable } from "../models/variable";
 import { clearDebugLines, debugLines } from "../platform/debug";
 import { recordScreens, resetGlobals } from "../test/frame";
@@ -117,13 +118,29 @@ describe("the doctor's page", () => {
     expect(screen.queryAllByRole("region")).toEqual([]);
   });
 
-  test("no doctor in the answer keeps the loading ring", async () => {
+  test.each([
+    ["no doctor in the answer", "dr_card2.php"],
+    ["a broken schedule", "list_day_01.php"],
+  ])("%s says the service cannot be reached, and اعد المحاولة asks again", async (_, failing) => {
+    service.answers["dr_card2.php"] = async () => [doctor("T")];
+    service.answers["list_day_01.php"] = async () => [day];
+    const working = service.answers[failing];
+    service.answers[failing] = async () => (failing === "dr_card2.php" ? [] : [{ day: 7 }]);
     render(<DoctorDetails />);
     await settle();
-    expect(screen.getByRole("status")).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toBe(failureTexts.noService);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.queryByRole("heading")).toBeNull();
+
+    service.answers[failing] = working;
+    fireEvent.click(screen.getByRole("button", { name: "اعد المحاولة" }));
+    await settle();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("heading", { name: "د. سارة" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /^16:00/ })).toBeTruthy();
   });
 
-  test("every drawing empties the pending booking, also after a slot was picked", async () => {
+  test("opening the page empties the pending booking; drawing it again keeps the slot the picker shows", async () => {
     const pending = [
       "patientJalsahStart",
       "patientJalsahEND",
@@ -138,15 +155,19 @@ describe("the doctor's page", () => {
     for (const key of pending) variable[key] = "old";
     service.answers["dr_card2.php"] = async () => [doctor("T")];
     service.answers["list_day_01.php"] = async () => [day];
-    const { rerender } = render(<DoctorDetails />);
+    const { rerender, unmount } = render(<DoctorDetails />);
     expect(pending.map((key) => variable[key])).toEqual(pending.map(() => null));
     await settle();
     fireEvent.click(screen.getByRole("button", { name: /^16:00/ }));
     expect(variable.patientJalsahDate).toBe("2026-12-20");
-    // A redraw of the page (a change of screen size) clears the slot while the picker still shows it.
+    // A redraw of the page (the drawer, a change of screen size) keeps what the picker shows.
     rerender(<DoctorDetails />);
-    expect(variable.patientJalsahDate).toBeNull();
+    expect(variable.patientJalsahDate).toBe("2026-12-20");
     expect(screen.getByRole("button", { name: /^16:00/ }).getAttribute("aria-pressed")).toBe("true");
+    // The page opened anew starts from no slot.
+    unmount();
+    render(<DoctorDetails />);
+    expect(variable.patientJalsahDate).toBeNull();
   });
 
   test("the picture is at https:// and the image value, and its address is written on every drawing", async () => {

@@ -6,6 +6,7 @@ import { getDateDayAPI1, type MyData } from "../dayListView/list_day";
 import { FitText } from "../models/FitText";
 import { loadingRing } from "../models/loadinRing";
 import { PageRoot } from "../models/PageRoot";
+import { RequestFailed } from "../models/RequestFailed";
 import { sh, sw, swMinus } from "../models/sizes";
 import { variable } from "../models/variable";
 import { debugLog } from "../platform/debug";
@@ -24,36 +25,58 @@ function clearPendingBooking(): void {
   variable.patientWhyVisit = null;
 }
 
-/** The page of one doctor; every booking starts here, from a fresh slot choice and fresh patient data. */
+/**
+ * The page of one doctor; every booking starts here, from a fresh slot choice and fresh patient data. They
+ * are cleared when the page is opened, not when it is drawn again (the drawer, a rotation, the keyboard),
+ * so that a slot the picker shows as chosen is the one the book button books.
+ */
 export function DoctorDetails() {
+  useState(clearPendingBooking);
   const [api] = useState(() => new DoctorDetailsAPI());
   const doctor = useRef<Doctor | null>(null);
   const [schedule] = useState<MyData[]>(() => []);
   const scheduleReady = useRef(false);
   const [, setDraws] = useState(0);
+  // A request that failed shows why instead of the ring; its retry sends both requests again.
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+  const [tries, setTries] = useState(0);
 
   useEffect(() => {
     let shown = true;
     const redraw = () => shown && setDraws((n) => n + 1);
+    const fail = (error: unknown) => {
+      debugLog(`the doctor's page request failed: ${String(error)}`);
+      if (shown) setFailed({ error });
+    };
     (async () => {
       const found = await api.getDoctorDetailsAPI(variable.doctorInfoName, variable.doctorInfoId);
-      if (!found) return;
+      if (!found) return fail(null);
       // Kept without a redraw: a bookable doctor is shown once the schedule is there too.
       doctor.current = found;
       if (found.check === "T") {
         const days = await getDateDayAPI1().newAPi2(variable.doctorInfoName);
-        if (!days) return;
-        schedule.push(...days);
+        if (!days) return fail(null);
+        schedule.splice(0, schedule.length, ...days);
       }
       scheduleReady.current = true;
       redraw();
-    })().catch((error: unknown) => debugLog(`the doctor's page request failed: ${String(error)}`));
+    })().catch(fail);
     return () => {
       shown = false;
     };
-  }, []);
+  }, [tries]);
 
-  clearPendingBooking();
+  if (failed && !scheduleReady.current) {
+    const retry = () => {
+      setFailed(null);
+      setTries((n) => n + 1);
+    };
+    return (
+      <PageRoot name="DoctorDetails">
+        <RequestFailed error={failed.error} retry={retry} />
+      </PageRoot>
+    );
+  }
   const shown = doctor.current;
   return (
     <PageRoot name="DoctorDetails">

@@ -1,5 +1,6 @@
-import { act, render, screen } from "@testing-library/preact";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { failureTexts, NoAnswer } from "../api/request";
 import { DoctorCardDetailsClass, SearchByGovAndSectionAPI } from "../api/SearchByGovAndSectionAPI";
 import { variable } from "../models/variable";
 import { clearDebugLines, debugLines } from "../platform/debug";
@@ -60,16 +61,33 @@ describe("the doctor list", () => {
     expect(cards()).toHaveLength(0);
   });
 
-  test.each([
-    ["no answer yet", () => new Promise<never>(() => {})],
-    ["a status other than 200", async () => null],
-    ["a broken answer", () => Promise.reject(new TypeError("not a text"))],
-  ])("%s keeps the loading ring, with no message", async (_, answer) => {
-    showWith(answer);
+  test("no answer yet keeps the loading ring, with no message", async () => {
+    showWith(() => new Promise<never>(() => {}));
     await settle();
     expect(screen.getByRole("status").textContent).toContain("جاري التحميل");
-    expect(document.body.textContent).not.toContain(empty);
+    expect(screen.queryByRole("alert")).toBeNull();
     expect(cards()).toHaveLength(0);
+  });
+
+  type Answer = () => Promise<DoctorCardDetailsClass[] | null>;
+  test.each<[string, Answer, keyof typeof failureTexts]>([
+    ["no answer at all", () => Promise.reject(new NoAnswer(new TypeError("Failed to fetch"))), "noNetwork"],
+    ["a status other than 200", async () => null, "noService"],
+    ["a broken answer", () => Promise.reject(new TypeError("not a text")), "noService"],
+  ])("%s says why in place of the ring, and اعد المحاولة asks again", async (_, answer, text) => {
+    const asked = showWith(answer);
+    await settle();
+    expect(screen.getByRole("alert").textContent).toBe(failureTexts[text]);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(document.body.textContent).not.toContain(empty);
+
+    asked.mockImplementation(async () => [doctor("د. علي")]);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
+    fireEvent.click(screen.getByRole("button", { name: "اعد المحاولة" }));
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(cards()).toHaveLength(1);
   });
 
   test("writes the state of the request to the debug log", async () => {

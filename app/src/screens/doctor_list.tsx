@@ -5,6 +5,7 @@ import { type DrawnAnswer, usePerDrawRequest } from "../models/draw";
 import { FitText } from "../models/FitText";
 import { loadingRing } from "../models/loadinRing";
 import { PageRoot } from "../models/PageRoot";
+import { RequestFailed } from "../models/RequestFailed";
 import { sh, sw, swMinus } from "../models/sizes";
 import { VirtualList } from "../models/VirtualList";
 import { variable } from "../models/variable";
@@ -63,8 +64,9 @@ function isEmptyResult(doctors: readonly DoctorCardDetailsClass[]): boolean {
   return first === undefined || first.doctorName === "" || first.doctorName === "1";
 }
 
-function resultArea(answer: DrawnAnswer<DoctorCardDetailsClass[] | null>) {
-  if (answer.state !== "done" || answer.value === null) return loadingRing();
+function resultArea(answer: DrawnAnswer<DoctorCardDetailsClass[]>) {
+  if (answer.state === "failed") return <RequestFailed error={answer.error} retry={answer.retry} />;
+  if (answer.state === "waiting") return loadingRing();
   const doctors = answer.value;
   if (isEmptyResult(doctors)) {
     return (

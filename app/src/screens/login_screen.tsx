@@ -27,7 +27,7 @@ export function LoginScreen() {
   const logInPressed = () => {
     const { phoneLog, passLog } = variable;
     if (phoneLog !== null && passLog !== null) {
-      startAction("login", () => api.getUserApi(context, phoneLog, passLog));
+      startAction("login", () => api.getUserApi(context, phoneLog, passLog), context);
     } else {
       showAlert("يرجى تعبئة كافة الحقول");
     }

@@ -1,5 +1,6 @@
-import { render, screen } from "@testing-library/preact";
+import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { failureTexts } from "../api/request";
 import { variable } from "../models/variable";
 import { recordScreens, resetGlobals } from "../test/frame";
 import { answerNext, resetService, sent } from "../test/service";
@@ -98,12 +99,15 @@ describe("drawing the page", () => {
     },
   );
 
-  test("any other failure keeps the loading ring", async () => {
+  test("any other failure says the service cannot be reached, and اعد المحاولة asks again", async () => {
     signIn();
     answerNext([], 500);
     render(<MyDates />);
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(screen.getByRole("status").textContent).toContain("جاري التحميل");
+    expect(await screen.findByRole("alert")).toHaveProperty("textContent", failureTexts.noService);
+    expect(screen.queryByRole("status")).toBeNull();
+    answerNext([appointment("now", "1")]);
+    fireEvent.click(screen.getByRole("button", { name: "اعد المحاولة" }));
+    await vi.waitFor(() => expect(cards()).toEqual(["now"]));
+    expect(sent).toHaveLength(2);
   });
 });

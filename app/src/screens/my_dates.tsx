@@ -6,6 +6,7 @@ import { loadingRing } from "../models/loadinRing";
 import { PageRoot } from "../models/PageRoot";
 import { pageCode } from "../models/pageCodes";
 import { isVisitor } from "../models/preferences";
+import { RequestFailed } from "../models/RequestFailed";
 import { sh } from "../models/sizes";
 import { resetToTab, variable } from "../models/variable";
 
@@ -23,12 +24,15 @@ export function visitorOrNot() {
 // Asked for on every draw of the page; the answer lives here, so its arrival asks for nothing more.
 function Appointments() {
   const [api] = useState(() => new MyDateApi());
-  const answer = usePerDrawRequest(() => api.getMyDateDoctorCards(variable.userPhonePreferences));
+  const answer = usePerDrawRequest(async () => {
+    const got = await api.getMyDateDoctorCards(variable.userPhonePreferences);
+    return got.signInAgain || got.dates !== null ? got : null;
+  });
   if (answer.state === "waiting") return loadingRing();
+  if (answer.state === "failed") return <RequestFailed error={answer.error} retry={answer.retry} />;
   const { dates, signInAgain } = answer.value;
   // Without a valid session the service answers nothing else: say so rather than wait for ever.
-  if (signInAgain) return centredText("يرجى تسجيل الدخول من جديد لعرض مواعيدك");
-  if (dates === null) return loadingRing();
+  if (signInAgain || dates === null) return centredText("يرجى تسجيل الدخول من جديد لعرض مواعيدك");
   if (dates.length === 0 || dates[0].doctorName === "ليس لديك موعد") return noDates();
   return (
     <div style={{ height: sh(0.8), margin: "4px 0", overflowY: "auto" }}>

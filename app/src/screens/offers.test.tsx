@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { failureTexts } from "../api/request";
 import { variable } from "../models/variable";
 import { recordScreens, resetGlobals } from "../test/frame";
 import { Offers } from "./offers";
@@ -75,22 +76,36 @@ describe("the offers page", () => {
   });
 
   test.each([
-    ["status 500", () => showOffers([offer(1)], 500)],
-    ["a broken answer", () => showOffers("[{")],
-    ["a number where a text belongs", () => showOffers([{ ...offer(1), id_doctor: 101 }])],
+    ["status 500", () => showOffers([offer(1)], 500), "noService"],
+    ["a broken answer", () => showOffers("[{"), "noService"],
+    ["a number where a text belongs", () => showOffers([{ ...offer(1), id_doctor: 101 }]), "noService"],
     [
       "no network",
       () => {
         service.fail = true;
         return showOffers([]);
       },
+      "noNetwork",
     ],
-  ])("%s leaves the loading ring and the history at [1]", async (_, show) => {
-    await show();
-    expect(ringShown()).toBe(true);
-    expect(cards()).toEqual([]);
-    expect(variable.wasInPage).toEqual([1]);
-  });
+  ] as const)(
+    "%s says why in place of the ring, leaves the history at [1], and retries",
+    async (_, show, text) => {
+      await show();
+      expect(ringShown()).toBe(false);
+      expect(screen.getByRole("alert").textContent).toBe(failureTexts[text]);
+      expect(cards()).toEqual([]);
+      expect(variable.wasInPage).toEqual([1]);
+
+      service.fail = false;
+      service.status = 200;
+      service.body = JSON.stringify([offer(1)]);
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "اعد المحاولة" }));
+      });
+      await vi.waitFor(() => expect(cards()).toHaveLength(1));
+      expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
 
   test("احجز opens that offer's doctor through the gate, with history [1, 5]", async () => {
     const { screens } = recordScreens();

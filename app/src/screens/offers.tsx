@@ -5,6 +5,7 @@ import { FitText } from "../models/FitText";
 import { loadingRing } from "../models/loadinRing";
 import { PageRoot } from "../models/PageRoot";
 import { pageCode } from "../models/pageCodes";
+import { RequestFailed } from "../models/RequestFailed";
 import { sh, sw, swMinus } from "../models/sizes";
 import { openPage, resetToTab, variable } from "../models/variable";
 import { buttomColor, greyColor, greyText, white } from "../theme_app";
@@ -19,7 +20,9 @@ export function Offers() {
   const offers = answer.state === "done" ? answer.value : null;
   return (
     <PageRoot name="Offers" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      {offers === null ? (
+      {answer.state === "failed" ? (
+        <RequestFailed error={answer.error} retry={answer.retry} />
+      ) : offers === null ? (
         loadingRing()
       ) : offers.length === 0 || offers[0].title === noOffersTitle ? (
         <NoOffers />

@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
 import { PatientSendInfoAPI } from "../api/paintiontSendInfoAPI";
-import { startAction } from "../api/request";
+import { alwaysShown, startAction } from "../api/request";
 import { showAlert } from "../models/alertDialog";
 import { useDrawingContext } from "../models/draw";
 import { FitText } from "../models/FitText";
@@ -34,19 +34,23 @@ export function PationtInfo() {
       showAlert("ﻻ يمكنك الحجز بدون ملئ الحقول المطلوبة");
       return;
     }
-    startAction("the booking", () =>
-      api.sendPatientInfoAPI(
-        v.patientDoctorName,
-        v.patientJalsahStart,
-        v.patientJalsahEND,
-        v.patientJalsahDate,
-        v.patientJalsahDay,
-        v.patientName,
-        v.patientAge,
-        v.patientPhone,
-        v.patientWhyVisit,
-        page,
-      ),
+    startAction(
+      "the booking",
+      () =>
+        api.sendPatientInfoAPI(
+          v.patientDoctorName,
+          v.patientJalsahStart,
+          v.patientJalsahEND,
+          v.patientJalsahDate,
+          v.patientJalsahDay,
+          v.patientName,
+          v.patientAge,
+          v.patientPhone,
+          v.patientWhyVisit,
+          page,
+        ),
+      // Whatever the patient is looking at by then, they learn that the booking did not go through.
+      alwaysShown,
     );
   };
 

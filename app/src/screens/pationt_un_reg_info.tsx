@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
 import { PatientSendInfoAPI } from "../api/paintiontSendInfoAPI";
-import { startAction } from "../api/request";
+import { alwaysShown, startAction } from "../api/request";
 import { showAlert } from "../models/alertDialog";
 import { useDrawingContext } from "../models/draw";
 import {
@@ -32,20 +32,24 @@ export function PationtUnRegInfo() {
       showAlert("ﻻ يمكنك الحجز بدون ملئ الحقول المطلوبة");
       return;
     }
-    startAction("the guest booking", () =>
-      api.sendUnRegPatientInfoAPI(
-        v.patientDoctorName,
-        v.patientJalsahStart,
-        v.patientJalsahEND,
-        v.patientJalsahDate,
-        v.patientJalsahDay,
-        v.patientName,
-        v.patientAge,
-        v.patientPhone,
-        v.patientWhyVisit,
-        v.patientPass,
-        page,
-      ),
+    startAction(
+      "the guest booking",
+      () =>
+        api.sendUnRegPatientInfoAPI(
+          v.patientDoctorName,
+          v.patientJalsahStart,
+          v.patientJalsahEND,
+          v.patientJalsahDate,
+          v.patientJalsahDay,
+          v.patientName,
+          v.patientAge,
+          v.patientPhone,
+          v.patientWhyVisit,
+          v.patientPass,
+          page,
+        ),
+      // Whatever the patient is looking at by then, they learn that the booking did not go through.
+      alwaysShown,
     );
   };
 
@@ -62,12 +66,14 @@ export function PationtUnRegInfo() {
             hint="اﻻسم الكامل"
             icon={variable.person}
             keyboard="text"
+            initial={variable.patientName}
             write={writes("patientName")}
           />
           <BookingField
             hint="رقم الهاتف"
             icon={variable.phone}
             keyboard="phone"
+            initial={variable.patientPhone}
             write={writes("patientPhone")}
           />
           <BookingField
@@ -77,7 +83,13 @@ export function PationtUnRegInfo() {
             obscure
             write={writes("patientPass")}
           />
-          <BookingField hint="العمر" icon={variable.person} keyboard="phone" write={writes("patientAge")} />
+          <BookingField
+            hint="العمر"
+            icon={variable.person}
+            keyboard="phone"
+            initial={variable.patientAge}
+            write={writes("patientAge")}
+          />
           <BookingField
             hint="سبب الزيارة (اختياري)"
             icon=""

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { failureTexts } from "../api/request";
 import { systemBackOf } from "../models/systemBack";
 import { variable } from "../models/variable";
 import { clearDebugLines, debugLines } from "../platform/debug";
@@ -112,14 +113,16 @@ describe("the answer", () => {
     expect(field("الاسم الكامل").value).toBe("سارة علي");
   });
 
-  test("a status other than 200 writes the debug line only", async () => {
+  test("a status other than 200 writes the debug line and says the service cannot be reached", async () => {
     answerNext([], 502);
     render(<Registeration />);
     for (const [label, text] of all) type(label, text);
     tick();
     press("انشاء حساب");
     await vi.waitFor(() => expect(debugLines()).toEqual(["Resister failed"]));
-    expect(frame.dialogs).toEqual([]);
+    expect(frame.dialogs).toHaveLength(1);
+    expect(dialogText(frame.dialogs[0])).toContain(failureTexts.noService);
+    expect(frame.screens).toEqual([]);
   });
 });
 

@@ -36,7 +36,11 @@ export function Registeration() {
     if (accepted) {
       const { fullNameReg, phoneReg, passReg, ageReg } = variable;
       if (fullNameReg !== null && phoneReg !== null && passReg !== null && ageReg !== null) {
-        startAction("registration", () => api.getUserApi(context, fullNameReg, phoneReg, passReg, ageReg));
+        startAction(
+          "registration",
+          () => api.getUserApi(context, fullNameReg, phoneReg, passReg, ageReg),
+          context,
+        );
       } else {
         showAlert("يرجى تعبئة كافة الحقول");
       }

@@ -110,6 +110,16 @@ describe("the specialty page", () => {
     expect(debugLines()).toEqual(["newValueSelected = ذي قار", "selectedGov = ذي قار"]);
   });
 
+  test.each([
+    ["a governorate chosen before", "بغداد", "بغداد"],
+    ["none chosen yet", null, ""],
+  ])("the drop-down shows the governorate the search will use: %s", async (_, chosen, shown) => {
+    variable.selectedGov = chosen;
+    await showPage();
+    const box = screen.getByRole("combobox", { name: "اختر محافظة" }) as HTMLSelectElement;
+    expect(box.value).toBe(shown);
+  });
+
   test("a tap on a specialty writes it and opens the doctor list, the governorate untouched", async () => {
     const { screens } = recordScreens();
     variable.wasInPage = [4, 9];

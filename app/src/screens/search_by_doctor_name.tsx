@@ -5,6 +5,7 @@ import { doctorSearchCard, myDividerLine } from "../models/doctor_card";
 import { loadingRing } from "../models/loadinRing";
 import { lowerCaseNames, namesContaining } from "../models/nameFilter";
 import { PageRoot } from "../models/PageRoot";
+import { RequestFailed } from "../models/RequestFailed";
 import { sh, swMinus } from "../models/sizes";
 import { VirtualList } from "../models/VirtualList";
 import { variable } from "../models/variable";
@@ -20,23 +21,31 @@ export function SearchByDoctorName() {
   // What was typed stays the filter of a list that arrives after it (a slow link and a fast thumb).
   const [typed, setTyped] = useState("");
   const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+  const [tries, setTries] = useState(0);
   const shown = useMemo(() => namesContaining(all, names, typed), [all, names, typed]);
 
   useEffect(() => {
     let here = true;
-    new SearchByDoctorNameAPI().getSearchResultApi().then(
-      (doctors) => {
-        if (!here || doctors === null) return;
-        setAll(doctors);
-        setNames(lowerCaseNames(doctors, (d) => d.doctorName));
-        setLoaded(true);
-      },
-      (error: unknown) => debugLog(`the doctor list failed: ${String(error)}`),
-    );
+    const fail = (error: unknown) => {
+      debugLog(`the doctor list failed: ${String(error)}`);
+      if (here) setFailed({ error });
+    };
+    new SearchByDoctorNameAPI().getSearchResultApi().then((doctors) => {
+      if (doctors === null) return fail(null);
+      if (!here) return;
+      setAll(doctors);
+      setNames(lowerCaseNames(doctors, (d) => d.doctorName));
+      setLoaded(true);
+    }, fail);
     return () => {
       here = false;
     };
-  }, []);
+  }, [tries]);
+  const retry = () => {
+    setFailed(null);
+    setTries((n) => n + 1);
+  };
 
   variable.buttonName = variable.moreDetailsButton;
 
@@ -96,6 +105,8 @@ export function SearchByDoctorName() {
           estimate={190}
           style={{ height: sh(0.7) }}
         />
+      ) : failed ? (
+        <RequestFailed error={failed.error} retry={retry} />
       ) : (
         loadingRing()
       )}

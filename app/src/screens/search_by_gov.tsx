@@ -40,7 +40,8 @@ export function SearchByGov() {
   const [names, setNames] = useState<(string | null)[]>([]);
   const [typed, setTyped] = useState("");
   const shown = useMemo(() => namesContaining(catalog, names, typed), [catalog, names, typed]);
-  const [chosenGov, setChosenGov] = useState<string | null>(null);
+  // A governorate chosen on an earlier visit is still the one the search uses: the drop-down shows it.
+  const [chosenGov, setChosenGov] = useState<string | null>(variable.selectedGov);
 
   useEffect(() => {
     new SearchByGovAPI().getStaticSearchResultApi().then((sections) => {
