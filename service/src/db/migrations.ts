@@ -193,6 +193,97 @@ function migrations(kind: Kind): Record<string, Migration> {
         await db.schema.createIndex("sessions_account").on("sessions").column("account_id").execute();
       },
     },
+    "005-console": {
+      // The clinic console: staff accounts apart from patients', their sessions and doctors, the audit log,
+      // closed dates, uploaded photos and the patients a schedule change left to be called.
+      async up(db: Kysely<unknown>) {
+        const bytes = kind === "postgres" ? "bytea" : "blob";
+        await db.schema
+          .createTable("staff")
+          .addColumn("id", id, key)
+          .addColumn("login", "text", (c) => c.notNull().unique())
+          .addColumn("display_name", "text", (c) => c.notNull())
+          .addColumn("role", "text", (c) => c.notNull().check(sql`role in ('operator', 'staff')`))
+          .addColumn("password_hash", "text", (c) => c.notNull())
+          .addColumn("must_change_password", "integer", (c) => c.notNull())
+          .addColumn("disabled_at", millis)
+          .addColumn("created_at", millis, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable("staff_sessions")
+          .addColumn("id", id, key)
+          .addColumn("staff_id", "integer", (c) => c.notNull().references("staff.id").onDelete("cascade"))
+          .addColumn("token_hash", "text", (c) => c.notNull().unique())
+          .addColumn("created_at", millis, (c) => c.notNull())
+          .addColumn("last_used_at", millis, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex("staff_sessions_staff").on("staff_sessions").column("staff_id").execute();
+        await db.schema
+          .createTable("staff_doctors")
+          .addColumn("staff_id", "integer", (c) => c.notNull().references("staff.id").onDelete("cascade"))
+          .addColumn("doctor_id", "integer", (c) => c.notNull().references("doctors.id").onDelete("cascade"))
+          .addPrimaryKeyConstraint("staff_doctors_pk", ["staff_id", "doctor_id"])
+          .execute();
+        await db.schema.createIndex("staff_doctors_doctor").on("staff_doctors").column("doctor_id").execute();
+        // The log keeps who did it by name too, and outlives the records it names.
+        await db.schema
+          .createTable("audit_log")
+          .addColumn("id", id, key)
+          .addColumn("at", millis, (c) => c.notNull())
+          .addColumn("staff_id", "integer", (c) => c.notNull())
+          .addColumn("staff_name", "text", (c) => c.notNull())
+          .addColumn("action", "text", (c) => c.notNull())
+          .addColumn("doctor_id", "integer")
+          .addColumn("subject", "text", (c) => c.notNull())
+          .addColumn("before", "text")
+          .addColumn("after", "text")
+          .execute();
+        await db.schema.createIndex("audit_log_at").on("audit_log").column("at").execute();
+        await db.schema
+          .createTable("closed_dates")
+          .addColumn("doctor_id", "integer", (c) => c.notNull().references("doctors.id").onDelete("cascade"))
+          .addColumn("date", "text", (c) => c.notNull())
+          .addColumn("note", "text", (c) => c.notNull())
+          .addPrimaryKeyConstraint("closed_dates_pk", ["doctor_id", "date"])
+          .execute();
+        await db.schema
+          .createTable("doctor_photos")
+          .addColumn("name", "text", (c) => c.primaryKey())
+          .addColumn("doctor_id", "integer", (c) => c.notNull().references("doctors.id").onDelete("cascade"))
+          .addColumn("bytes", bytes, (c) => c.notNull())
+          .addColumn("created_at", millis, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable("patients_to_call")
+          .addColumn("id", id, key)
+          .addColumn("booking_id", "integer", (c) => c.notNull().references("bookings.id").onDelete("cascade"))
+          .addColumn("doctor_id", "integer", (c) => c.notNull().references("doctors.id").onDelete("cascade"))
+          .addColumn("reason", "text", (c) => c.notNull())
+          .addColumn("created_at", millis, (c) => c.notNull())
+          .addColumn("called_at", millis)
+          .execute();
+        await db.schema
+          .createIndex("patients_to_call_doctor")
+          .on("patients_to_call")
+          .column("doctor_id")
+          .execute();
+        // A closed date changes what the schedule shows: it moves the data's version like the weekly hours.
+        if (kind === "postgres") {
+          await sql`create trigger closed_dates_changed after insert or delete or update on closed_dates for each statement execute function data_changed()`.execute(
+            db,
+          );
+        } else {
+          for (const event of ["insert", "delete", "update"]) {
+            await sql
+              .raw(
+                `create trigger closed_dates_changed_${event} after ${event} on closed_dates begin ` +
+                  "update meta set value = cast(value as integer) + 1 where key = 'doctors_version'; end",
+              )
+              .execute(db);
+          }
+        }
+      },
+    },
   };
 }
 

@@ -91,6 +91,72 @@ export interface MetaTable {
   value: string;
 }
 
+/** A clinic console account: the operator's, or a clinic's staff member's. */
+export interface StaffTable {
+  id: Generated<number>;
+  /** A phone in its 07XXXXXXXXX form, or a user name in lower case. */
+  login: string;
+  display_name: string;
+  role: "operator" | "staff";
+  password_hash: string;
+  /** 1 while the password is a one-time one that must be changed before anything else. */
+  must_change_password: number;
+  disabled_at: number | null;
+  created_at: number;
+}
+
+export interface StaffSessionTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface StaffDoctorTable {
+  staff_id: number;
+  doctor_id: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number;
+  staff_name: string;
+  action: string;
+  doctor_id: number | null;
+  /** What the write was about, in words (a doctor's name, a staff member's login). */
+  subject: string;
+  /** JSON of the record before and after; null where there was none. */
+  before: string | null;
+  after: string | null;
+}
+
+/** A day the doctor does not work, whatever the weekly hours say. */
+export interface ClosedDateTable {
+  doctor_id: number;
+  date: string;
+  note: string;
+}
+
+export interface DoctorPhotoTable {
+  /** The file name that doctors.image holds. */
+  name: string;
+  doctor_id: number;
+  bytes: Buffer;
+  created_at: number;
+}
+
+/** A booking that a change of the doctor's hours cancelled: its patient is to be told by phone. */
+export interface PatientToCallTable {
+  id: Generated<number>;
+  booking_id: number;
+  doctor_id: number;
+  reason: string;
+  created_at: number;
+  called_at: number | null;
+}
+
 export interface Database {
   doctors: DoctorTable;
   clinics: ClinicTable;
@@ -101,4 +167,11 @@ export interface Database {
   offers: OfferTable;
   login_failures: LoginFailureTable;
   meta: MetaTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionTable;
+  staff_doctors: StaffDoctorTable;
+  audit_log: AuditLogTable;
+  closed_dates: ClosedDateTable;
+  doctor_photos: DoctorPhotoTable;
+  patients_to_call: PatientToCallTable;
 }
