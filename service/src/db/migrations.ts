@@ -256,7 +256,9 @@ function migrations(kind: Kind): Record<string, Migration> {
         await db.schema
           .createTable("patients_to_call")
           .addColumn("id", id, key)
-          .addColumn("booking_id", "integer", (c) => c.notNull().references("bookings.id").onDelete("cascade"))
+          .addColumn("booking_id", "integer", (c) =>
+            c.notNull().references("bookings.id").onDelete("cascade"),
+          )
           .addColumn("doctor_id", "integer", (c) => c.notNull().references("doctors.id").onDelete("cascade"))
           .addColumn("reason", "text", (c) => c.notNull())
           .addColumn("created_at", millis, (c) => c.notNull())

@@ -25,7 +25,7 @@ export async function schedule(db: Kysely<Database>, doctor: Doctor, now: number
   const today = baghdadToday(now);
   const last = addDays(today, scheduleDays - 1);
   const clock = baghdadClock(now);
-  const [slots, taken] = await Promise.all([
+  const [slots, taken, closed] = await Promise.all([
     db
       .selectFrom("work_slots")
       .select(["weekday", "slot", "slot_start", "slot_end"])
@@ -39,6 +39,7 @@ export async function schedule(db: Kysely<Database>, doctor: Doctor, now: number
       .where("date", ">=", today)
       .where("date", "<=", last)
       .execute(),
+    closedDates(db, doctor.id, today, last),
   ]);
   const takenKeys = new Set(taken.map((b) => `${b.date}/${b.slot}`));
   const coming = slots
@@ -48,7 +49,7 @@ export async function schedule(db: Kysely<Database>, doctor: Doctor, now: number
   const days = Array.from({ length: scheduleDays }, (_, i) => {
     const date = addDays(today, i);
     const weekday = weekdayOf(date);
-    const daySlots = doctor.bookable ? slots.filter((s) => s.weekday === weekday) : [];
+    const daySlots = doctor.bookable && !closed.has(date) ? slots.filter((s) => s.weekday === weekday) : [];
     const row: Record<string, string> = {
       day: weekdayNames[weekday],
       date,
@@ -64,6 +65,18 @@ export async function schedule(db: Kysely<Database>, doctor: Doctor, now: number
     return row;
   });
   return { days, changes };
+}
+
+/** The doctor's closed dates (holidays, leave) from `from` to `to`. */
+async function closedDates(db: Kysely<Database>, doctorId: number, from: string, to: string) {
+  const rows = await db
+    .selectFrom("closed_dates")
+    .select("date")
+    .where("doctor_id", "=", doctorId)
+    .where("date", ">=", from)
+    .where("date", "<=", to)
+    .execute();
+  return new Set(rows.map((r) => r.date));
 }
 
 export interface SlotRequest {
@@ -101,7 +114,9 @@ export async function offeredSlot(
     .where("doctor_id", "=", doctor.id)
     .where("weekday", "=", weekday)
     .execute();
-  if (slots.length === 0) throw new Refusal(messages.dayClosed);
+  if (slots.length === 0 || (await closedDates(db, doctor.id, wanted.date, wanted.date)).size > 0) {
+    throw new Refusal(messages.dayClosed);
+  }
   const slot = slots.find((s) => s.slot_start === wanted.start && s.slot_end === wanted.end);
   if (!slot) throw new Refusal(messages.slotNotOffered);
   if (wanted.date === today && slot.slot_start <= baghdadClock(now)) throw new Refusal(messages.datePassed);

@@ -7,6 +7,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   clientCode: string;
   appDir: string;
+  /** Folder of the built clinic console, served at /clinic/. */
+  consoleDir: string;
   /** Host (and port) that doctors' picture addresses name; undefined: the request's own Host. */
   publicHost: string | undefined;
   logLevel: string;
@@ -59,6 +61,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     clientCode,
     appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, "../../../app/dist")),
+    consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(import.meta.dirname, "../../../console/dist")),
     publicHost,
     logLevel,
     trustProxy,

@@ -1,0 +1,240 @@
+import type { Kysely } from "kysely";
+import { governorates, specialties } from "../catalog.js";
+import { inTransaction, isUniqueViolation, type Store } from "../db/connect.js";
+import type { Database } from "../db/schema.js";
+import { Refusal } from "../fields.js";
+import { normalizePhone } from "../phone.js";
+import { consoleMessages } from "./console-messages.js";
+
+/** Every field of a doctor that patients see, as the console edits it. */
+export interface DoctorFields {
+  name: string;
+  specialty: string;
+  governorate: string;
+  edu: string;
+  address: string;
+  /** A landmark or second address line. */
+  location: string;
+  /** The examination fee in Iraqi dinars. */
+  fee: number;
+  asiaPhone: string;
+  zainPhone: string;
+  latitude: number;
+  longitude: number;
+  bookable: boolean;
+}
+
+export interface DoctorRecord extends DoctorFields {
+  id: number;
+  /** The picture's file name below the doctors' pictures folder. */
+  image: string;
+  /** The map link patients open. */
+  map: string;
+}
+
+export interface DoctorSummary {
+  id: number;
+  name: string;
+  specialty: string;
+  governorate: string;
+  bookable: boolean;
+}
+
+const feeText = (fee: number) => `${fee.toLocaleString("en-US")} دينار`;
+
+/** The fee as a number of dinars, from the text patients read ("25,000 دينار"); 0 when it holds none. */
+export function feeOf(price: string): number {
+  const digits = price.replace(/[^\d]/g, "");
+  return digits === "" ? 0 : Number(digits);
+}
+
+export function mapLink(latitude: number, longitude: number): string {
+  const lat = latitude.toFixed(5);
+  const lon = longitude.toFixed(5);
+  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=17/${lat}/${lon}`;
+}
+
+function positionOf(map: string): { latitude: number; longitude: number } {
+  const lat = /[?&]mlat=(-?[\d.]+)/.exec(map)?.[1];
+  const lon = /[?&]mlon=(-?[\d.]+)/.exec(map)?.[1];
+  return { latitude: Number(lat ?? 0), longitude: Number(lon ?? 0) };
+}
+
+// Arabic letter forms that a typed name may differ by, folded alike on both sides, and harakat and tatweel.
+const foldings: [RegExp, string][] = [
+  [/[\u064b-\u065f\u0670\u0640]/g, ""],
+  [/[أإآٱ]/g, "ا"],
+  [/ة/g, "ه"],
+  [/[ىئ]/g, "ي"],
+  [/ؤ/g, "و"],
+];
+
+/** A name as search compares it: letter forms folded, Latin letters in lower case. */
+export function folded(text: string): string {
+  let out = text.toLowerCase();
+  for (const [pattern, to] of foldings) out = out.replace(pattern, to);
+  return out;
+}
+
+/** Checks and tidies what the console sends; refuses with what to correct. */
+export function checkedFields(fields: DoctorFields): DoctorFields {
+  if (!specialties.includes(fields.specialty)) throw new Refusal(consoleMessages.unknownSpecialty);
+  if (!governorates.includes(fields.governorate)) throw new Refusal(consoleMessages.unknownGovernorate);
+  const asiaPhone = normalizePhone(fields.asiaPhone);
+  const zainPhone = normalizePhone(fields.zainPhone);
+  if (!asiaPhone || !zainPhone) throw new Refusal(consoleMessages.badClinicPhone);
+  // Iraq lies within these bounds; a point outside is a typing slip (latitude and longitude swapped, say).
+  const { latitude, longitude } = fields;
+  if (!(latitude >= 29 && latitude <= 38 && longitude >= 38 && longitude <= 49)) {
+    throw new Refusal(consoleMessages.badPosition);
+  }
+  if (!Number.isInteger(fields.fee) || fields.fee < 0 || fields.fee > 10_000_000) {
+    throw new Refusal(consoleMessages.badFee);
+  }
+  return {
+    ...fields,
+    name: fields.name.trim().replace(/\s+/g, " "),
+    edu: fields.edu.trim(),
+    address: fields.address.trim(),
+    location: fields.location.trim(),
+    asiaPhone,
+    zainPhone,
+  };
+}
+
+/** The doctor's whole record, or undefined. */
+export async function doctorRecord(db: Kysely<Database>, id: number): Promise<DoctorRecord | undefined> {
+  const d = await db
+    .selectFrom("doctors")
+    .innerJoin("clinics", "clinics.doctor_id", "doctors.id")
+    .selectAll()
+    .where("doctors.id", "=", id)
+    .executeTakeFirst();
+  if (!d) return undefined;
+  return {
+    id: d.id,
+    name: d.name,
+    specialty: d.specialty,
+    governorate: d.governorate,
+    edu: d.edu,
+    address: d.address,
+    location: d.location,
+    fee: feeOf(d.price),
+    asiaPhone: d.asia_phone,
+    zainPhone: d.zain_phone,
+    ...positionOf(d.map),
+    bookable: d.bookable === 1,
+    image: d.image,
+    map: d.map,
+  };
+}
+
+export interface DoctorSearch {
+  text?: string;
+  specialty?: string;
+  governorate?: string;
+  bookable?: boolean;
+  /** Only these doctors (a staff member's); undefined: every doctor. */
+  among?: number[];
+  offset: number;
+  limit: number;
+}
+
+/** The doctors matching the search, by name, one page of them, and how many match in all. */
+export async function searchDoctors(
+  db: Kysely<Database>,
+  search: DoctorSearch,
+): Promise<{ total: number; doctors: DoctorSummary[] }> {
+  if (search.among && search.among.length === 0) return { total: 0, doctors: [] };
+  let query = db.selectFrom("doctors").select(["id", "name", "specialty", "governorate", "bookable"]);
+  if (search.specialty) query = query.where("specialty", "=", search.specialty);
+  if (search.governorate) query = query.where("governorate", "=", search.governorate);
+  if (search.bookable !== undefined) query = query.where("bookable", "=", search.bookable ? 1 : 0);
+  if (search.among) query = query.where("id", "in", search.among);
+  let rows = await query.orderBy("name").orderBy("id").execute();
+  // Folding letter forms is beyond what both databases' LIKE can do alike; ten thousand names fold in a few ms.
+  const typed = folded(search.text?.trim() ?? "");
+  if (typed !== "") rows = rows.filter((r) => folded(r.name).includes(typed));
+  return {
+    total: rows.length,
+    doctors: rows
+      .slice(search.offset, search.offset + search.limit)
+      .map((r) => ({ ...r, bookable: r.bookable === 1 })),
+  };
+}
+
+const clinicColumns = (f: DoctorFields) => ({
+  address: f.address,
+  location: f.location,
+  map: mapLink(f.latitude, f.longitude),
+  price: feeText(f.fee),
+  asia_phone: f.asiaPhone,
+  zain_phone: f.zainPhone,
+});
+
+const doctorColumns = (f: DoctorFields) => ({
+  name: f.name,
+  specialty: f.specialty,
+  governorate: f.governorate,
+  edu: f.edu,
+  bookable: f.bookable ? 1 : 0,
+});
+
+async function uniqueName<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isUniqueViolation(error, "doctors")) throw new Refusal(consoleMessages.nameTaken);
+    throw error;
+  }
+}
+
+/**
+ * Adds a doctor with a clinic and no weekly hours yet, in one transaction with `also` (the audit line). The
+ * database's triggers move the data's version, so patients' cached lists see the doctor at once.
+ */
+export async function addDoctor(
+  store: Store,
+  fields: DoctorFields,
+  image: string,
+  also: (trx: Kysely<Database>, record: DoctorRecord) => Promise<void>,
+): Promise<DoctorRecord> {
+  const f = checkedFields(fields);
+  return uniqueName(() =>
+    inTransaction(store, async (trx) => {
+      const { id } = await trx
+        .insertInto("doctors")
+        .values({ ...doctorColumns(f), image })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto("clinics")
+        .values({ doctor_id: id, ...clinicColumns(f) })
+        .execute();
+      const record = (await doctorRecord(trx, id)) as DoctorRecord;
+      await also(trx, record);
+      return record;
+    }),
+  );
+}
+
+/** Changes the doctor's fields (and clinic), in one transaction with `also`; undefined for an unknown doctor. */
+export async function updateDoctor(
+  store: Store,
+  id: number,
+  fields: DoctorFields,
+  also: (trx: Kysely<Database>, before: DoctorRecord, after: DoctorRecord) => Promise<void>,
+): Promise<DoctorRecord | undefined> {
+  const f = checkedFields(fields);
+  return uniqueName(() =>
+    inTransaction(store, async (trx) => {
+      const before = await doctorRecord(trx, id);
+      if (!before) return undefined;
+      await trx.updateTable("doctors").set(doctorColumns(f)).where("id", "=", id).execute();
+      await trx.updateTable("clinics").set(clinicColumns(f)).where("doctor_id", "=", id).execute();
+      const after = (await doctorRecord(trx, id)) as DoctorRecord;
+      await also(trx, before, after);
+      return after;
+    }),
+  );
+}
