@@ -3,6 +3,6 @@ import { defineConfig } from "vitest/config";
 // One run for every workspace, so the test command prints a single summary.
 export default defineConfig({
   test: {
-    projects: ["app", "service", "e2e"],
+    projects: ["app", "console", "service", "e2e"],
   },
 });

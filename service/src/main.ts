@@ -11,6 +11,7 @@ const store = openStore(settings);
 await migrate(store.db, store.kind);
 const seeded = await seedIfEmpty(store);
 await precompress(settings.appDir).catch(() => 0);
+await precompress(settings.consoleDir).catch(() => 0);
 const app = await buildServer(settings, store);
 if (seeded) app.log.info("loaded the demo data into the empty database");
 await app.listen({ port: settings.port, host: settings.host });
