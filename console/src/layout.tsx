@@ -48,7 +48,12 @@ export function Layout({ staff, children }: { staff: Member; children: Component
               type="button"
               class="secondary"
               disabled={out.running}
-              onClick={() => out.run(async () => (await signOut(), undefined))}
+              onClick={() =>
+                out.run(async () => {
+                  await signOut();
+                  return undefined;
+                })
+              }
             >
               تسجيل الخروج
             </button>

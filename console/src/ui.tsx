@@ -38,7 +38,7 @@ export function useLoad<T>(load: (signal: AbortSignal) => Promise<T>, key: strin
   const [round, setRound] = useState(0);
   const loader = useRef(load);
   loader.current = load;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key and round say when to load again
+  // The key and the round say when to load again.
   useEffect(() => {
     const controller = new AbortController();
     setState((s) => ({ ...s, loading: true, error: undefined }));

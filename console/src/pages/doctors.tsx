@@ -44,7 +44,6 @@ export function DoctorsPage() {
   };
   useEffect(() => {
     if ((query.q ?? "") !== typed.trim()) go({ q: typed.trim() });
-    // biome-ignore lint/correctness/useExhaustiveDependencies: only a new typed text moves the address
   }, [typed]);
 
   return (
@@ -54,7 +53,7 @@ export function DoctorsPage() {
         {staff?.role === "operator" && <a href={at("doctors/new")}>إضافة طبيب</a>}
       </div>
       <div class="card">
-        <div class="filters" role="search">
+        <search class="filters">
           <label class="search">
             البحث بالاسم
             <input type="search" value={text} onInput={(e) => setText(e.currentTarget.value)} />
@@ -85,7 +84,7 @@ export function DoctorsPage() {
               <option value="no">لا يستقبل الحجز</option>
             </select>
           </label>
-        </div>
+        </search>
         <ErrorNote error={list.error ?? catalog.error} />
         {list.loading && !list.data ? (
           <Loading />

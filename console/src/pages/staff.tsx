@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import { api } from "../api";
 import type { DoctorSummary, Member, Role, StaffListing } from "../records";
 import { useSession } from "../session";
-import { ErrorNote, Loading, Notice, useAction, useLoad } from "../ui";
+import { ErrorNote, Loading, useAction, useLoad } from "../ui";
 
 const roleNames: Record<Role, string> = { operator: "مشغل المنصة", staff: "موظف عيادة" };
 
