@@ -2,9 +2,9 @@
 // service's settings name (DATA_DIR's SQLite, or DATABASE_URL's PostgreSQL). Prints a one-time password.
 import { openStore } from "../src/db/connect.js";
 import { migrate } from "../src/db/migrations.js";
+import { Refusal } from "../src/domain/refusal.js";
 import { createStaff } from "../src/domain/staff.js";
-import { Refusal } from "../src/fields.js";
-import { readSettings } from "../src/settings.js";
+import { readSettings } from "../src/http/settings.js";
 
 const [command, login, ...name] = process.argv.slice(2);
 if (command !== "add" || !login) {

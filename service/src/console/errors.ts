@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { consoleMessages } from "../domain/console-messages.js";
-import { Refusal } from "../fields.js";
-import { messages } from "../messages.js";
+import { messages } from "../domain/messages.js";
+import { Refusal } from "../domain/refusal.js";
 
 /** An answer other than success, with the code the console acts on and the Arabic message it shows. */
 export class ConsoleError extends Error {

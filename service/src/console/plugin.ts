@@ -2,13 +2,10 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyCsrf from "@fastify/csrf-protection";
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Store } from "../db/connect.js";
 import { consoleMessages } from "../domain/console-messages.js";
 import { maxPhotoBytes } from "../domain/photos.js";
-import type { StaffMember } from "../domain/staff.js";
-import { mayWorkOn } from "../domain/staff.js";
 import { staffOfSession } from "../domain/staff-sessions.js";
-import type { Versions } from "../versions.js";
+import { type ConsoleContext, consolePath, sessionCookie } from "./access.js";
 import { ConsoleError, consoleErrorAnswer, notFound, signedOut } from "./errors.js";
 import { auditRoutes } from "./routes/audit.js";
 import { callRoutes } from "./routes/calls.js";
@@ -17,59 +14,16 @@ import { hoursRoutes } from "./routes/hours.js";
 import { sessionRoutes } from "./routes/session.js";
 import { staffRoutes } from "./routes/staff.js";
 
-/** Who may use a route: anyone (sign-in), a signed-in account even with a one-time password, the operator. */
-export type Access = "public" | "oneTimePassword" | "signedIn" | "operator";
-
-declare module "fastify" {
-  interface FastifyRequest {
-    /** The signed-in console account, if any. */
-    staff: StaffMember | null;
-  }
-  interface FastifyContextConfig {
-    access?: Access;
-  }
-}
-
-export interface ConsoleContext {
-  store: Store;
-  now: () => number;
-  versions: Versions;
-}
-
-export const consolePath = "/clinic/";
-export const sessionCookie = "velmora_console";
-const writes = new Set(["POST", "PUT", "DELETE", "PATCH"]);
-
-/** The signed-in account (the guard has let only signed-in requests through to a route that asks). */
-export function staffOf(request: FastifyRequest): StaffMember {
-  if (!request.staff) throw signedOut();
-  return request.staff;
-}
-
-/** The doctor's id from the address, when the account may work on that doctor; else 404, like a doctor that is not. */
-export async function grantedDoctor(context: ConsoleContext, request: FastifyRequest, id: string) {
-  const doctorId = Number(id);
-  if (!(await mayWorkOn(context.store.db, staffOf(request), doctorId))) throw notFound();
-  return doctorId;
-}
-
-/** The console's cookie options: only the console's paths, never sent by another site, Secure over https. */
-export function cookieOptions(request: FastifyRequest) {
-  return {
-    path: consolePath,
-    httpOnly: true,
-    sameSite: "strict" as const,
-    secure: request.protocol === "https",
-  };
-}
-
 /**
  * The clinic console's JSON API (register with the prefix /clinic/api): its own cookies, CSRF tokens,
  * uploads, error answers and access checks, none of which touch the patient protocol.
  */
+const writes = new Set(["POST", "PUT", "DELETE", "PATCH"]);
+
 export async function consoleApi(app: FastifyInstance, options: ConsoleContext): Promise<void> {
   // Only what the routes need: the options also hold this plugin's own prefix, which must not repeat below it.
-  const context: ConsoleContext = { store: options.store, now: options.now, versions: options.versions };
+  const { store, now, versions, doctorPictures } = options;
+  const context: ConsoleContext = { store, now, versions, doctorPictures };
   await app.register(fastifyCookie);
   await app.register(fastifyCsrf, {
     sessionPlugin: "@fastify/cookie",

@@ -1,10 +1,11 @@
 import type { Kysely } from "kysely";
-import { governorates, specialties } from "../catalog.js";
-import { inTransaction, isUniqueViolation, type Store } from "../db/connect.js";
+import { isUniqueViolation, type Store } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
-import { Refusal } from "../fields.js";
-import { normalizePhone } from "../phone.js";
+import { governorates, specialties } from "./catalog.js";
 import { consoleMessages } from "./console-messages.js";
+import { normalizePhone } from "./phone.js";
+import { Refusal } from "./refusal.js";
+import { transaction } from "./transaction.js";
 
 /** Every field of a doctor that patients see, as the console edits it. */
 export interface DoctorFields {
@@ -201,7 +202,7 @@ export async function addDoctor(
 ): Promise<DoctorRecord> {
   const f = checkedFields(fields);
   return uniqueName(() =>
-    inTransaction(store, async (trx) => {
+    transaction(store, async (trx) => {
       const { id } = await trx
         .insertInto("doctors")
         .values({ ...doctorColumns(f), image })
@@ -227,7 +228,7 @@ export async function updateDoctor(
 ): Promise<DoctorRecord | undefined> {
   const f = checkedFields(fields);
   return uniqueName(() =>
-    inTransaction(store, async (trx) => {
+    transaction(store, async (trx) => {
       const before = await doctorRecord(trx, id);
       if (!before) return undefined;
       await trx.updateTable("doctors").set(doctorColumns(f)).where("id", "=", id).execute();

@@ -1,10 +1,11 @@
 import type { Kysely } from "kysely";
-import { addDays, baghdadClock, baghdadToday, isIsoDate, weekdayOf } from "../baghdad.js";
-import { inTransaction, type Store } from "../db/connect.js";
+import type { Store } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
-import { Refusal } from "../fields.js";
-import { scheduleChanged } from "../schedule.js";
+import { addDays, baghdadClock, baghdadToday, isIsoDate, weekdayOf } from "./baghdad.js";
 import { consoleMessages } from "./console-messages.js";
+import { Refusal } from "./refusal.js";
+import { scheduleChanged } from "./schedule.js";
+import { transaction } from "./transaction.js";
 
 /** One offered slot of a weekday: 0 = Sunday … 6 = Saturday, slots 1 … 5 in the order of the day. */
 export interface WeeklySlot {
@@ -151,7 +152,7 @@ export async function saveHours(
 ): Promise<{ hours: Hours; cancelled: BookingAtRisk[] }> {
   const today = baghdadToday(change.now);
   const hours = checkedHours(change.hours, today);
-  return inTransaction(store, async (trx) => {
+  return transaction(store, async (trx) => {
     const before = await hoursOf(trx, doctorId, change.now);
     const atRisk = await bookingsAtRisk(trx, doctorId, hours, change.now);
     const confirmed = new Set(change.cancel);

@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import sharp, { type Metadata } from "sharp";
-import { inTransaction, type Store } from "../db/connect.js";
+import type { Store } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
-import { Refusal } from "../fields.js";
 import { consoleMessages } from "./console-messages.js";
+import { Refusal } from "./refusal.js";
+import { transaction } from "./transaction.js";
 
 /** The largest photo the console takes. */
 export const maxPhotoBytes = 5 * 1024 * 1024;
@@ -57,7 +58,7 @@ export async function savePhoto(
 ): Promise<string> {
   const name = `${doctorId}-${randomBytes(8).toString("hex")}.jpg`;
   const image = `${uploadedFolder}/${name}`;
-  return inTransaction(store, async (trx) => {
+  return transaction(store, async (trx) => {
     const doctor = await trx
       .selectFrom("doctors")
       .select("image")

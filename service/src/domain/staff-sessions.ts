@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { hashToken, newToken } from "../tokens.js";
 import { memberColumns, memberOf, type StaffMember } from "./staff.js";
+import { hashToken, newToken } from "./tokens.js";
 
 const minute = 60_000;
 /** A console session unused for this long is over. */

@@ -2,11 +2,11 @@ import { randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
 import { isUniqueViolation } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
-import { Refusal } from "../fields.js";
-import { hashPassword, verifyPassword } from "../passwords.js";
-import { normalizePhone } from "../phone.js";
-import { guardLogin } from "../throttle.js";
 import { consoleMessages } from "./console-messages.js";
+import { hashPassword, verifyPassword } from "./passwords.js";
+import { normalizePhone } from "./phone.js";
+import { Refusal } from "./refusal.js";
+import { guardLogin } from "./throttle.js";
 
 export type Role = "operator" | "staff";
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Store } from "../db/connect.js";
 import { photoBytes, uploadedFolder } from "../domain/photos.js";
-import { picturesPath } from "../pictures.js";
+import { picturesPath } from "../patient/pictures.js";
 
 /**
  * Uploaded doctors' photos, from the database (so every process serves them), at the address below the

@@ -1,13 +1,17 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import pino, { type DestinationStream } from "pino";
+import { consoleApi } from "../console/plugin.js";
 import type { Store } from "../db/connect.js";
 import { versions } from "../domain/versions.js";
 import { patientApi } from "../patient/api.js";
 import { AnswerCache } from "../patient/cache.js";
 import { apiPrefix } from "../patient/endpoint.js";
+import { picturesPath } from "../patient/pictures.js";
 import { AccessLines, AccessLog } from "./access-log.js";
+import { consoleFiles } from "./console-files.js";
 import { answerErrors, errorAnswer } from "./errors.js";
 import { connectionLimits, harden } from "./hardening.js";
+import { uploadedPhotos } from "./photos.js";
 import { serveReadyAnswers } from "./ready-answers.js";
 import type { Settings } from "./settings.js";
 import { staticFiles } from "./static.js";
@@ -46,7 +50,10 @@ function logDestination(
   });
 }
 
-/** Builds the service over an open, migrated store: the patient API under /admin/service/ and the app at /. */
+/**
+ * Builds the service over an open, migrated store: the patient API under /admin/service/, the clinic console
+ * and its API under /clinic/, and the app at /.
+ */
 export async function buildServer(
   settings: Settings,
   store: Store,
@@ -98,6 +105,15 @@ export async function buildServer(
     clientCode: settings.clientCode,
     publicHost: settings.publicHost,
   });
+  uploadedPhotos(app, store);
+  await app.register(consoleApi, {
+    prefix: "/clinic/api",
+    store,
+    now,
+    versions: domain.versions,
+    doctorPictures: `${picturesPath}doctors/`,
+  });
+  await consoleFiles(app, settings.consoleDir);
   await staticFiles(app, settings.appDir);
   return app;
 }

@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { addDays, baghdadMoment } from "../../baghdad.js";
 import { listAudit } from "../../domain/audit.js";
-import type { ConsoleContext } from "../plugin.js";
+import { addDays, baghdadMoment } from "../../domain/baghdad.js";
+import type { ConsoleContext } from "../access.js";
 import { AuditList, AuditQuery, ErrorAnswer } from "../schemas.js";
 
 const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer };

@@ -3,8 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { recordAudit } from "../../domain/audit.js";
 import { callDoctor, markCalled, patientsToCall } from "../../domain/hours.js";
 import { grantedDoctors, mayWorkOn } from "../../domain/staff.js";
+import { type ConsoleContext, staffOf } from "../access.js";
 import { notFound } from "../errors.js";
-import { type ConsoleContext, staffOf } from "../plugin.js";
 import { CallList, Done, ErrorAnswer, IdParams } from "../schemas.js";
 
 const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 404: ErrorAnswer };

@@ -11,9 +11,8 @@ import {
 } from "../../domain/doctor-records.js";
 import { preparedPhoto, savePhoto } from "../../domain/photos.js";
 import { grantedDoctors } from "../../domain/staff.js";
-import { picturesPath } from "../../pictures.js";
+import { type ConsoleContext, grantedDoctor, staffOf } from "../access.js";
 import { ConsoleError, notFound } from "../errors.js";
-import { type ConsoleContext, grantedDoctor, staffOf } from "../plugin.js";
 import { Doctor, DoctorFields, DoctorList, DoctorSearchQuery, ErrorAnswer, IdParams } from "../schemas.js";
 
 const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 404: ErrorAnswer, 413: ErrorAnswer };
@@ -22,12 +21,12 @@ const pageSize = 50;
 const stockPicture = "doctor-01.png";
 
 /** The record as the console shows it: the picture at the address the patient app loads it from. */
-const answer = (d: DoctorRecord) => ({ ...d, photo: `${picturesPath}doctors/${d.image}` });
 
 /** Doctors and their clinics: the operator sees and adds every one, staff see and edit those granted. */
 export async function doctorRoutes(plain: FastifyInstance, context: ConsoleContext): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = context.store;
+  const answer = (d: DoctorRecord) => ({ ...d, photo: `${context.doctorPictures}${d.image}` });
 
   app.get(
     "/doctors",

@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { baghdadToday } from "../../baghdad.js";
 import { recordAudit } from "../../domain/audit.js";
+import { baghdadToday } from "../../domain/baghdad.js";
 import { bookingsAtRisk, checkedHours, hoursOf, saveHours } from "../../domain/hours.js";
-import { type ConsoleContext, grantedDoctor, staffOf } from "../plugin.js";
+import { type ConsoleContext, grantedDoctor, staffOf } from "../access.js";
 import { ErrorAnswer, Hours, HoursChange, HoursCheck, HoursSaved, IdParams } from "../schemas.js";
 
 const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 404: ErrorAnswer };

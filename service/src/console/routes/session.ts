@@ -1,12 +1,11 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { baghdadToday, weekdayNames } from "../../baghdad.js";
-import { governorates, specialties } from "../../catalog.js";
-import { whileConnected } from "../../client.js";
 import { recordAudit } from "../../domain/audit.js";
+import { baghdadToday, weekdayNames } from "../../domain/baghdad.js";
+import { governorates, specialties } from "../../domain/catalog.js";
 import { changePassword, signIn } from "../../domain/staff.js";
 import { endStaffSession, lifeMs, openStaffSession } from "../../domain/staff-sessions.js";
-import { type ConsoleContext, cookieOptions, sessionCookie, staffOf } from "../plugin.js";
+import { type ConsoleContext, cookieOptions, sessionCookie, staffOf } from "../access.js";
 import { Catalog, Done, ErrorAnswer, PasswordBody, SessionAnswer, SignInBody } from "../schemas.js";
 
 const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 429: ErrorAnswer, 503: ErrorAnswer };
@@ -32,15 +31,12 @@ export async function sessionRoutes(plain: FastifyInstance, context: ConsoleCont
       schema: { body: SignInBody, response: { 200: SessionAnswer, ...errors } },
     },
     async (request, reply) => {
-      const member = await whileConnected(request, (signal) =>
-        signIn(db, {
-          login: request.body.login,
-          password: request.body.password,
-          address: request.ip,
-          now: context.now,
-          signal,
-        }),
-      );
+      const member = await signIn(db, {
+        login: request.body.login,
+        password: request.body.password,
+        address: request.ip,
+        now: context.now,
+      });
       if (request.staff) await endStaffSession(db, request.cookies[sessionCookie]);
       const token = await openStaffSession(db, member.id, context.now());
       reply.setCookie(sessionCookie, token, { ...cookieOptions(request), maxAge: lifeMs / 1000 });

@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { inTransaction } from "../../db/connect.js";
 import { recordAudit } from "../../domain/audit.js";
 import { consoleMessages } from "../../domain/console-messages.js";
 import {
@@ -11,8 +10,9 @@ import {
   setGrant,
   staffById,
 } from "../../domain/staff.js";
+import { transaction } from "../../domain/transaction.js";
+import { type ConsoleContext, staffOf } from "../access.js";
 import { ConsoleError, notFound } from "../errors.js";
-import { type ConsoleContext, staffOf } from "../plugin.js";
 import {
   Done,
   ErrorAnswer,
@@ -76,7 +76,7 @@ export async function staffRoutes(plain: FastifyInstance, context: ConsoleContex
       if (disabled && before.id === by.id) {
         throw new ConsoleError(400, "refused", consoleMessages.cannotDisableSelf);
       }
-      await inTransaction(context.store, async (trx) => {
+      await transaction(context.store, async (trx) => {
         if (displayName !== undefined) {
           await trx
             .updateTable("staff")
@@ -126,7 +126,7 @@ export async function staffRoutes(plain: FastifyInstance, context: ConsoleContex
           .where("id", "=", doctorId)
           .executeTakeFirst();
         if (!doctor) throw notFound();
-        await inTransaction(context.store, async (trx) => {
+        await transaction(context.store, async (trx) => {
           await setGrant(trx, member.id, doctorId, granted);
           await recordAudit(
             trx,
