@@ -25,7 +25,8 @@ export async function preparedPhoto(bytes: Buffer): Promise<Buffer> {
   if (bytes.length > maxPhotoBytes) throw new Refusal(consoleMessages.imageTooLarge);
   let meta: Metadata;
   try {
-    meta = await sharp(bytes, { limitInputPixels: maxPixels }).metadata();
+    // The header alone: its size is checked here, before anything is decoded.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new Refusal(consoleMessages.notAnImage);
   }

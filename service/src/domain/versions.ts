@@ -70,6 +70,11 @@ export function versions(db: Kysely<Database>, now: () => number) {
     scheduleChanged(): void {
       doctorsSeenByName.clear();
     },
+    /** Called after this process changed doctors' records, clinics or hours: every next read asks again. */
+    doctorsChanged(): void {
+      doctorsSeen = undefined;
+      doctorsSeenByName.clear();
+    },
   };
 }
 

@@ -59,6 +59,7 @@ export async function doctorRoutes(plain: FastifyInstance, context: ConsoleConte
           context.now(),
         ),
       );
+      context.versions.doctorsChanged();
       return answer(record);
     },
   );
@@ -88,6 +89,7 @@ export async function doctorRoutes(plain: FastifyInstance, context: ConsoleConte
         ),
       );
       if (!record) throw notFound();
+      context.versions.doctorsChanged();
       return answer(record);
     },
   );
@@ -117,6 +119,7 @@ export async function doctorRoutes(plain: FastifyInstance, context: ConsoleConte
           context.now(),
         );
       });
+      context.versions.doctorsChanged();
       return answer((await doctorRecord(db, id)) as DoctorRecord);
     },
   );

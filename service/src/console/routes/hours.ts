@@ -63,7 +63,7 @@ export async function hoursRoutes(plain: FastifyInstance, context: ConsoleContex
           );
         },
       );
-      context.versions.scheduleChanged();
+      context.versions.doctorsChanged();
       return saved;
     },
   );
