@@ -114,7 +114,7 @@ export function DoctorsPage() {
                       <td>{d.governorate}</td>
                       <td>{d.bookable ? "نعم" : "لا"}</td>
                       <td>
-                        <a href={at(`doctors/${d.id}/hours`)} aria-label={`أوقات عمل ${d.name}`}>
+                        <a href={at(`doctors/${d.id}/hours`)} aria-label={`أوقات العمل، ${d.name}`}>
                           أوقات العمل
                         </a>
                       </td>

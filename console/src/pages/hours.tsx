@@ -156,7 +156,7 @@ function HoursForm({ doctor, hours: initial, catalog }: { doctor: Doctor; hours:
                       aria-label={`إضافة موعد إلى ${name}`}
                       onClick={() => setDay(weekday, [...day, nextSlot(day)])}
                     >
-                      + موعد
+                      إضافة موعد
                     </button>
                   )}
                   {day.length > 0 && (
