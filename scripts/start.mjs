@@ -69,6 +69,10 @@ const appSources = [
 if (stale(at("app/dist/index.html"), appSources.map(at)) || builtWithOtherSettings(wanted, stampName)) {
   build("npm run build -w app", `app/dist/${stampName}`);
 }
+const consoleSources = ["console/src", "console/index.html", "console/vite.config.ts"];
+if (stale(at("console/dist/index.html"), consoleSources.map(at))) {
+  build("npm run build -w console", "console/dist/index.html");
+}
 if (stale(at("service/dist/main.js"), [at("service/src")])) {
   build("npm run build -w service", "service/dist/main.js");
 }
