@@ -1,9 +1,10 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { consoleBase } from "./src/base";
 
 export default defineConfig({
   // Served by the service at /clinic/, every page of it at its own address there.
-  base: "/clinic/",
+  base: consoleBase,
   plugins: [preact()],
   build: { target: "es2020", assetsInlineLimit: 0 },
   // `npm run dev`: the service runs beside the dev server.

@@ -1,6 +1,8 @@
 // The console's one way to its service: JSON in and out below /clinic/api/, the CSRF token on every write,
 // and every failure as an ApiError whose message the page shows as it is.
 
+import { consoleBase } from "./base";
+
 export const offlineMessage = "تعذر الوصول إلى الخدمة، يرجى التحقق من الاتصال ثم المحاولة مرة أخرى";
 const unreadableMessage = "وصل رد غير مفهوم من الخدمة، يرجى المحاولة مرة أخرى";
 
@@ -14,7 +16,7 @@ export class ApiError extends Error {
   }
 }
 
-const base = `${import.meta.env.BASE_URL}api/`;
+const base = `${consoleBase}api/`;
 let csrfToken = "";
 const signedOutListeners = new Set<(error: ApiError) => void>();
 

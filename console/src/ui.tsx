@@ -1,9 +1,10 @@
 import type { ComponentChildren } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { ApiError, offlineMessage } from "./api";
+import { consoleBase } from "./base";
 
 /** A console address below /clinic/. */
-export const at = (path = "") => `${import.meta.env.BASE_URL}${path}`;
+export const at = (path = "") => `${consoleBase}${path}`;
 
 export const messageOf = (error: unknown) => (error instanceof ApiError ? error.message : offlineMessage);
 
