@@ -18,7 +18,10 @@ const app = await createServer({ root: path.join(root, "app"), server: { host: "
 await app.listen();
 app.printUrls();
 // The clinic console beside it, at http://127.0.0.1:5174/clinic/.
-const clinic = await createServer({ root: path.join(root, "console"), server: { host: "127.0.0.1", port: 5174 } });
+const clinic = await createServer({
+  root: path.join(root, "console"),
+  server: { host: "127.0.0.1", port: 5174 },
+});
 await clinic.listen();
 clinic.printUrls();
 

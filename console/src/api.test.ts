@@ -40,7 +40,7 @@ describe("the console's requests", () => {
     ],
   ])("%s becomes an error with a message to show as it is", async (_, fetch, status, code, message) => {
     vi.stubGlobal("fetch", fetch);
-    const failure = await api.get("doctors").catch((e) => e);
+    const failure = (await api.get("doctors").catch((e) => e)) as ApiError;
     expect(failure).toBeInstanceOf(ApiError);
     expect([failure.status, failure.code, failure.message]).toEqual([status, code, message]);
   });
