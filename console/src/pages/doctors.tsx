@@ -99,8 +99,12 @@ export function DoctorsPage() {
                   <tr>
                     <th scope="col">الاسم</th>
                     <th scope="col">الاختصاص</th>
-                    <th scope="col">المحافظة</th>
-                    <th scope="col">الحجز</th>
+                    <th scope="col" class="wide-only">
+                      المحافظة
+                    </th>
+                    <th scope="col" class="wide-only">
+                      الحجز
+                    </th>
                     <th scope="col">الجدول</th>
                   </tr>
                 </thead>
@@ -111,8 +115,8 @@ export function DoctorsPage() {
                         <a href={at(`doctors/${d.id}`)}>{d.name}</a>
                       </td>
                       <td>{d.specialty}</td>
-                      <td>{d.governorate}</td>
-                      <td>{d.bookable ? "نعم" : "لا"}</td>
+                      <td class="wide-only">{d.governorate}</td>
+                      <td class="wide-only">{d.bookable ? "نعم" : "لا"}</td>
                       <td>
                         <a href={at(`doctors/${d.id}/hours`)} aria-label={`أوقات العمل، ${d.name}`}>
                           أوقات العمل

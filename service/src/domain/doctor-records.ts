@@ -61,20 +61,13 @@ function positionOf(map: string): { latitude: number; longitude: number } {
   return { latitude: Number(lat ?? 0), longitude: Number(lon ?? 0) };
 }
 
-// Arabic letter forms that a typed name may differ by, folded alike on both sides, and harakat and tatweel.
-const foldings: [RegExp, string][] = [
-  [/[\u064b-\u065f\u0670\u0640]/g, ""],
-  [/[أإآٱ]/g, "ا"],
-  [/ة/g, "ه"],
-  [/[ىئ]/g, "ي"],
-  [/ؤ/g, "و"],
-];
+// Arabic letter forms that a typed name may differ by, folded alike on both sides; harakat and tatweel go.
+const foldTo: Record<string, string> = { أ: "ا", إ: "ا", آ: "ا", ٱ: "ا", ة: "ه", ى: "ي", ئ: "ي", ؤ: "و" };
+const foldable = /[\u064b-\u065f\u0670\u0640أإآٱةىئؤ]/g;
 
-/** A name as search compares it: letter forms folded, Latin letters in lower case. */
+/** A name as search compares it: letter forms folded, Latin letters in lower case (one pass per name). */
 export function folded(text: string): string {
-  let out = text.toLowerCase();
-  for (const [pattern, to] of foldings) out = out.replace(pattern, to);
-  return out;
+  return text.toLowerCase().replace(foldable, (c) => foldTo[c] ?? "");
 }
 
 /** Checks and tidies what the console sends; refuses with what to correct. */
