@@ -8,6 +8,7 @@ import {
   pageHistory,
   passGate,
   root,
+  screen,
   setNetwork,
   shellPage,
   skipLoading,
@@ -225,6 +226,23 @@ describe("booking a slot", () => {
     await finish(page);
     await page.getByRole("dialog").waitFor();
     expect(await alertText(page)).toBe("رقم الهاتف هذا مسجل مسبقاً، يرجى تسجيل الدخول به");
+
+    // Its موافق leads to the login, which comes back to the doctor's page with the same slot chosen.
+    await tapButton(page, "موافق");
+    await screen(page, "login").waitFor();
+    await typeInto(page, "رقم الهاتف ", phone);
+    await typeInto(page, "الرقم السري ", "kalima-sirr-9");
+    await tapButton(page, "دخول");
+    await passGate(page);
+    await doctorPage(page).locator(".day-pager").waitFor();
+    expect(await pageHistory(page)).toEqual([4, 9, 15, 5]);
+    const chosen = doctorPage(page).locator(".day-page:not([aria-hidden]) .slot[aria-pressed=true]");
+    expect(await chosen.textContent()).toBe(withEndedSession.slot);
+    const chosenDay = shownDays(page).filter({ has: page.locator(".slot[aria-pressed=true]") });
+    await bookNow(page, chosenDay, "PationtInfo");
+    await finish(page);
+    await passGate(page);
+    await shellPage(page, "ConfirmBooking").getByText("تم الحجز بنجاح", { exact: true }).waitFor();
   });
 
   test("a slot taken meanwhile brings the service's refusal in the alert dialog", async () => {
