@@ -154,6 +154,10 @@ describe("booking a slot", () => {
     const { page } = await startedPhone();
     const clinic = await openBaghdadDoctor(page, first.takhsos);
     expect(clinic.check).toBe("T");
+    // The photo comes from the service over the page's own plain http.
+    const photo = doctorPage(page).locator("img[src*='/images/doctors/']");
+    expect(await photo.getAttribute("src")).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await accessibilityFaults(page)).toEqual([]);
     await shoot(page, "doctor-page");
     await shoot(page, "doctor-picker", doctorPage(page).locator(".day-pager"));

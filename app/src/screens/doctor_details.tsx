@@ -7,6 +7,7 @@ import { takeKeptSlot } from "../models/bookingReturn";
 import { FitText } from "../models/FitText";
 import { loadingRing } from "../models/loadinRing";
 import { PageRoot } from "../models/PageRoot";
+import { pictureAddress } from "../models/pictureAddress";
 import { RequestFailed } from "../models/RequestFailed";
 import { sh, sw, swMinus } from "../models/sizes";
 import { clearChosenSlot, variable } from "../models/variable";
@@ -181,7 +182,7 @@ function InfoBox({ children, center }: { children: ComponentChildren; center?: b
 }
 
 function doctorAvatar(doctor: Doctor) {
-  const address = `https://${doctor.image}`;
+  const address = pictureAddress(doctor.image);
   debugLog(address);
   return (
     <div
