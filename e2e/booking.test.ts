@@ -416,8 +416,9 @@ describe("the picker", () => {
     expect(await shellPage(page, "PationtUnRegInfo").textContent()).toContain(slot);
   });
 
-  test("a closed day shows its notice", async () => {
+  test("a closed day shows its notice, in a column as wide as an open day's, within the screen", async () => {
     const { page } = await startedPhone();
+    await page.setViewportSize({ width: 360, height: 640 });
     await openOfferDoctor(page, 0);
     const closed = shownDays(page).filter({ hasText: "العيادة مغلقة" });
     for (let tries = 0; tries < 13 && (await closed.count()) === 0; tries++) {
@@ -425,6 +426,25 @@ describe("the picker", () => {
     }
     await closed.first().waitFor();
     expect(await closed.first().getByRole("button").count()).toBe(0);
+    const columns = await doctorPage(page)
+      .locator(".day-page:not([aria-hidden]) .day-column")
+      .evaluateAll((sections) =>
+        sections.map((section) => {
+          const box = section.getBoundingClientRect();
+          const inner = Array.from(section.querySelectorAll("*")).map((el) => el.getBoundingClientRect());
+          return {
+            width: Math.round(box.width),
+            left: Math.min(box.left, ...inner.map((b) => b.left)),
+            right: Math.max(box.right, ...inner.map((b) => b.right)),
+          };
+        }),
+      );
+    expect(columns).toHaveLength(2);
+    expect(columns[0].width).toBe(columns[1].width);
+    for (const column of columns) {
+      expect(column.left).toBeGreaterThanOrEqual(0);
+      expect(column.right).toBeLessThanOrEqual(360);
+    }
     expect(await accessibilityFaults(page)).toEqual([]);
     await shoot(page, "closed-day", doctorPage(page).locator(".day-pager"));
   });

@@ -152,7 +152,7 @@ function _listDay(data: MyData, onTap: (time: Time) => void) {
   const name = `${day} ${date}`;
   if (isDate !== "T") {
     return (
-      <section aria-label={name} class="day-column">
+      <section aria-label={name} class="day-column" style={{ width: columnWidth }}>
         <OFFMyListView date={name} />
       </section>
     );
