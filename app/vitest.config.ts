@@ -11,6 +11,8 @@ export default defineProject({
   test: {
     name: "app",
     environment: "happy-dom",
+    // The page as production serves it: over https, beside its service.
+    environmentOptions: { happyDOM: { url: "https://velmora.test/" } },
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
     setupFiles: ["./src/test/setup.ts"],
   },

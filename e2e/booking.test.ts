@@ -8,6 +8,7 @@ import {
   pageHistory,
   passGate,
   root,
+  screen,
   setNetwork,
   shellPage,
   skipLoading,
@@ -153,6 +154,10 @@ describe("booking a slot", () => {
     const { page } = await startedPhone();
     const clinic = await openBaghdadDoctor(page, first.takhsos);
     expect(clinic.check).toBe("T");
+    // The photo comes from the service over the page's own plain http.
+    const photo = doctorPage(page).locator("img[src*='/images/doctors/']");
+    expect(await photo.getAttribute("src")).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await accessibilityFaults(page)).toEqual([]);
     await shoot(page, "doctor-page");
     await shoot(page, "doctor-picker", doctorPage(page).locator(".day-pager"));
@@ -225,6 +230,23 @@ describe("booking a slot", () => {
     await finish(page);
     await page.getByRole("dialog").waitFor();
     expect(await alertText(page)).toBe("رقم الهاتف هذا مسجل مسبقاً، يرجى تسجيل الدخول به");
+
+    // Its موافق leads to the login, which comes back to the doctor's page with the same slot chosen.
+    await tapButton(page, "موافق");
+    await screen(page, "login").waitFor();
+    await typeInto(page, "رقم الهاتف ", phone);
+    await typeInto(page, "الرقم السري ", "kalima-sirr-9");
+    await tapButton(page, "دخول");
+    await passGate(page);
+    await doctorPage(page).locator(".day-pager").waitFor();
+    expect(await pageHistory(page)).toEqual([4, 9, 15, 5]);
+    const chosen = doctorPage(page).locator(".day-page:not([aria-hidden]) .slot[aria-pressed=true]");
+    expect(await chosen.textContent()).toBe(withEndedSession.slot);
+    const chosenDay = shownDays(page).filter({ has: page.locator(".slot[aria-pressed=true]") });
+    await bookNow(page, chosenDay, "PationtInfo");
+    await finish(page);
+    await passGate(page);
+    await shellPage(page, "ConfirmBooking").getByText("تم الحجز بنجاح", { exact: true }).waitFor();
   });
 
   test("a slot taken meanwhile brings the service's refusal in the alert dialog", async () => {
@@ -394,8 +416,9 @@ describe("the picker", () => {
     expect(await shellPage(page, "PationtUnRegInfo").textContent()).toContain(slot);
   });
 
-  test("a closed day shows its notice", async () => {
+  test("a closed day shows its notice, in a column as wide as an open day's, within the screen", async () => {
     const { page } = await startedPhone();
+    await page.setViewportSize({ width: 360, height: 640 });
     await openOfferDoctor(page, 0);
     const closed = shownDays(page).filter({ hasText: "العيادة مغلقة" });
     for (let tries = 0; tries < 13 && (await closed.count()) === 0; tries++) {
@@ -403,6 +426,25 @@ describe("the picker", () => {
     }
     await closed.first().waitFor();
     expect(await closed.first().getByRole("button").count()).toBe(0);
+    const columns = await doctorPage(page)
+      .locator(".day-page:not([aria-hidden]) .day-column")
+      .evaluateAll((sections) =>
+        sections.map((section) => {
+          const box = section.getBoundingClientRect();
+          const inner = Array.from(section.querySelectorAll("*")).map((el) => el.getBoundingClientRect());
+          return {
+            width: Math.round(box.width),
+            left: Math.min(box.left, ...inner.map((b) => b.left)),
+            right: Math.max(box.right, ...inner.map((b) => b.right)),
+          };
+        }),
+      );
+    expect(columns).toHaveLength(2);
+    expect(columns[0].width).toBe(columns[1].width);
+    for (const column of columns) {
+      expect(column.left).toBeGreaterThanOrEqual(0);
+      expect(column.right).toBeLessThanOrEqual(360);
+    }
     expect(await accessibilityFaults(page)).toEqual([]);
     await shoot(page, "closed-day", doctorPage(page).locator(".day-pager"));
   });

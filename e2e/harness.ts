@@ -175,31 +175,9 @@ export function launchedLinks(page: Page): Promise<string[]> {
 
 /** Takes the phone's network away, or gives it back, for its open pages and the ones it opens later. */
 export async function setNetwork(phone: Phone, online: boolean): Promise<void> {
-  if (online) offlineContexts.delete(phone.context);
-  else offlineContexts.add(phone.context);
   await phone.context.setOffline(!online);
   if (online) await phone.context.clearCookies({ name: offlineCookie });
   else await phone.context.addCookies([{ name: offlineCookie, value: "1", url: phone.origin }]);
-}
-
-const offlineContexts = new WeakSet<BrowserContext>();
-
-/**
- * Doctors' photo addresses get "https://" in front of the service's own host, which serves plain http here:
- * the phone fetches them over http, as the TLS front of a real deployment would.
- */
-async function servePhotosOverHttp(context: BrowserContext, origin: string): Promise<void> {
-  await context.route(`https://${new URL(origin).host}/**`, async (route) => {
-    if (offlineContexts.has(context)) return route.abort("internetdisconnected");
-    const url = new URL(route.request().url());
-    url.protocol = "http:";
-    try {
-      await route.fulfill({ response: await route.fetch({ url: url.href }) });
-    } catch {
-      // The phone was closed while the photo was on its way.
-      await route.abort().catch(() => {});
-    }
-  });
 }
 
 const openPhones: Phone[] = [];
@@ -216,7 +194,6 @@ export async function openPhone(browser: Browser, url: string, opts: PhoneOption
   await context.addInitScript(recordScreens);
   await context.addInitScript(reportOfflineByCookie);
   await context.addInitScript(recordLaunches);
-  await servePhotosOverHttp(context, url);
   const page = await context.newPage();
   const phone: Phone = { context, page, errors: [], origin: new URL(url).origin, serviceStopped: false };
   openPhones.push(phone);

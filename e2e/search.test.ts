@@ -145,3 +145,35 @@ test("the name search lists every doctor and narrows as you type", async () => {
   await typeInto(page, "أدخل اسم الدكتور", "لا يوجد طبيب بهذا الاسم");
   await expect.poll(() => cardNames(page)).toEqual([]);
 });
+
+test("the name search finds a name typed without its hamza, as with it", async () => {
+  const doctors = await allDoctors();
+  // A name with أ or إ in it, typed the way many patients type it: with a bare alef.
+  const withHamza = doctors.find((d) => /[\u0623\u0625]/.test(d.name));
+  if (!withHamza) throw new Error("the demo data has no name with a hamza on its alef");
+  const word = withHamza.name.split(" ").find((part) => /[\u0623\u0625]/.test(part)) ?? "";
+  const typed = word.replace(/[\u0623\u0625]/g, "\u0627");
+  expect(withHamza.name.includes(typed)).toBe(false);
+
+  const { page } = await openPhone(world.browser, world.service.url, { clock: true });
+  await skipLoading(page);
+  await tapButton(page, "إبحث باسم الدكتور");
+  await passGate(page);
+  const list = shellPage(page, "SearchByDoctorName").locator("[data-doctor-list]");
+  await list.locator("[data-doctor-card]").first().waitFor();
+  await typeInto(page, "أدخل اسم الدكتور", typed);
+  const bare = (name: string) => name.replace(/[\u0623\u0625\u0622\u0671]/g, "\u0627");
+  const matching = doctors.filter((d) => bare(d.name).includes(typed)).map((d) => d.name);
+  expect(matching).toContain(withHamza.name);
+  await expect.poll(async () => (await cardNames(page)).slice(0, 3)).toEqual(matching.slice(0, 3));
+  expect(await overflowing(page)).toEqual([]);
+  if (process.env.SHOTS_DIR) {
+    for (const [width, height] of [
+      [360, 640],
+      [412, 915],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: `${process.env.SHOTS_DIR}/name-search-folded-${width}x${height}.png` });
+    }
+  }
+});

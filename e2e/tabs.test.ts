@@ -2,6 +2,7 @@ import { expect, test } from "vitest";
 import {
   accessibilityFaults,
   openPhone,
+  passGate,
   screenTimeline,
   shellPage,
   skipLoading,
@@ -41,4 +42,28 @@ test("the home shell, with its drawer open, has no accessibility faults", async 
   expect(await accessibilityFaults(page)).toEqual([]);
   await tapButton(page, "القائمة");
   expect(await accessibilityFaults(page)).toEqual([]);
+});
+
+test("screens left beneath by إشتراك send nothing when the screen size changes", async () => {
+  const { page } = await openPhone(world.browser, world.service.url, { clock: true });
+  await skipLoading(page);
+  // Each visit to the subscription page opens a new screen over the one it came from, which stays beneath.
+  for (let visit = 0; visit < 2; visit++) {
+    await tapTab(page, "المزيد");
+    await shellPage(page, "More").waitFor();
+    await tapButton(page, "إشتراك");
+    await passGate(page);
+    await shellPage(page, "WelcomDoctor").waitFor();
+  }
+  expect(await page.locator("[data-screen]").count()).toBe(3);
+  await tapTab(page, "العروض");
+  await shellPage(page, "Offers").getByRole("button", { name: "احجز", exact: true }).first().waitFor();
+
+  const offerRequests: string[] = [];
+  page.on("request", (r) => r.url().includes("offer.php") && offerRequests.push(r.url()));
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.clock.runFor(500);
+  await expect.poll(() => offerRequests.length).toBe(1);
+  await page.clock.runFor(500);
+  expect(offerRequests).toHaveLength(1);
 });

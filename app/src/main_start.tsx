@@ -57,6 +57,7 @@ export function MainStart() {
       setDialogs((list) => [...list, { key, render, close }]);
       return close;
     },
+    isOnTop: (key) => state.current.screens.at(-1)?.key === key,
   }));
   useState(() => {
     setScreenNavigator(navigator);

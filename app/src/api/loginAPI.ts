@@ -1,4 +1,5 @@
 import { showAlert } from "../models/alertDialog";
+import { returnToBooking } from "../models/bookingReturn";
 import type { DrawingContext } from "../models/draw";
 import { signInFrom, upDatePref } from "../models/preferences";
 import { reopenShell } from "../models/variable";
@@ -24,6 +25,8 @@ export class LoginAPI {
     }
     signInFrom(outcome.element);
     void upDatePref();
-    if (context.shown) reopenShell();
+    if (!context.shown) return;
+    returnToBooking();
+    reopenShell();
   }
 }

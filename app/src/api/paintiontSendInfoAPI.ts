@@ -1,4 +1,5 @@
 import { showAlert } from "../models/alertDialog";
+import { phoneTakenMessage, signInToBook } from "../models/bookingReturn";
 import type { DrawingContext } from "../models/draw";
 import { pageCode } from "../models/pageCodes";
 import { upDatePref as saveUser, signInFrom, signOutClearing } from "../models/preferences";
@@ -85,7 +86,8 @@ export class PatientSendInfoAPI {
     }
     const outcome = actionOutcome(answer);
     if (!outcome.ok) {
-      showAlert(outcome.message);
+      // A phone that has an account: its موافق leads to the login, which comes back to this booking.
+      showAlert(outcome.message, outcome.message === phoneTakenMessage ? signInToBook : undefined);
       return "jalsah done";
     }
     signInFrom(outcome.element);

@@ -6,7 +6,8 @@ import { openPage, variable } from "../models/variable";
 import { black, buttomColor, greyColor, themeColor, white } from "../theme_app";
 import type { Time } from "./list_day";
 
-// A day's column is 150 wide, or narrower when half the picker cannot hold it (a small phone).
+// Every day's column, open or closed, is 150 wide, or narrower when half the picker cannot hold it (a small
+// phone).
 export const columnWidth = "min(150px, 100%)";
 
 /** The coloured head of an open day: its name and date. */
@@ -29,7 +30,7 @@ function ColumnHead({ text }: { text: string }) {
 /** The whole column of a closed day: its head, the closed notice and an inert book foot. */
 export function OFFMyListView({ date }: { date: string }) {
   return (
-    <div style={{ width: columnWidth, height: "264px" }}>
+    <div style={{ width: "100%", height: "264px" }}>
       <ColumnHead text={date} />
       <div style={{ border: `2px solid ${greyColor}`, padding: "60px 0 56px" }}>
         <FitText width="100%" height="64px">

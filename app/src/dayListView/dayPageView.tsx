@@ -20,10 +20,11 @@ interface Drag {
  * The coming days, two side by side, the first at the right; swiped by finger or mouse, stepped by the two
  * arrows. One slot of the whole schedule is selected at a time, and it is copied into the pending booking.
  */
-export function DayPageView({ allData }: { allData: MyData[] }) {
-  // The controller's page: starts at pageShow, which a new picker sets to 0, and lives across redraws.
+export function DayPageView({ allData, firstDay = 0 }: { allData: MyData[]; firstDay?: number }) {
+  // The controller's page: starts at pageShow, which a new picker sets to 0 (or to the day of a slot chosen
+  // before a login), and lives across redraws.
   const [page, setPage] = useState(() => {
-    DayPageView.pageShow = 0;
+    DayPageView.pageShow = firstDay;
     return DayPageView.pageShow;
   });
   const [animated, setAnimated] = useState(false);
@@ -151,7 +152,7 @@ function _listDay(data: MyData, onTap: (time: Time) => void) {
   const name = `${day} ${date}`;
   if (isDate !== "T") {
     return (
-      <section aria-label={name} class="day-column">
+      <section aria-label={name} class="day-column" style={{ width: columnWidth }}>
         <OFFMyListView date={name} />
       </section>
     );

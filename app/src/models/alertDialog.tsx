@@ -2,8 +2,8 @@ import { buttomColor } from "../theme_app";
 import { Dialog } from "./Dialog";
 import { showDialog } from "./navigation";
 
-/** The standard alert: title "تنبيه", the message, and "موافق", which only closes it. */
-export function showAlert(message: string): void {
+/** The standard alert: title "تنبيه", the message, and "موافق", which closes it (and then does `then`). */
+export function showAlert(message: string, then?: () => void): void {
   showDialog((close) => (
     <Dialog
       title={<span style={{ color: buttomColor, display: "block", textAlign: "right" }}>تنبيه</span>}
@@ -12,7 +12,10 @@ export function showAlert(message: string): void {
           type="button"
           class="text-button"
           style={{ color: buttomColor, fontSize: "18px" }}
-          onClick={close}
+          onClick={() => {
+            close();
+            then?.();
+          }}
         >
           موافق
         </button>

@@ -5,6 +5,7 @@ import { buttomColor, cardColor, themeColor, white } from "../theme_app";
 import { CancelOrderButton } from "./CancelOrderButton";
 import { FitText } from "./FitText";
 import { pageCode } from "./pageCodes";
+import { pictureAddress } from "./pictureAddress";
 import { raisedButton } from "./raisedButton";
 import { sh, sw, swMinus } from "./sizes";
 import { openPage, variable } from "./variable";
@@ -138,7 +139,7 @@ function DoctorPhoto({ image }: { image: Text }) {
         {!loaded && <DoctorSilhouette />}
         {!failed && (
           <img
-            src={`https://${image}`}
+            src={pictureAddress(image)}
             alt=""
             loading="lazy"
             decoding="async"

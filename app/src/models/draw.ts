@@ -1,18 +1,24 @@
 import { createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { debugLog } from "../platform/debug";
+import { isScreenOnTop } from "./navigation";
+import { ScreenKeyContext } from "./systemBack";
 
 /** How many times the screen around a page has been drawn: a tab press or a change of screen size. */
 export const DrawContext = createContext(0);
 
-/** Counts the draws caused by changes of the screen size (a rotation, a resized window). */
+/**
+ * Counts the draws caused by changes of the screen size (a rotation, a resized window). A screen beneath the
+ * top one is not drawn again, so it sends none of its pages' requests.
+ */
 export function useResizeDraws(): [number, () => void] {
+  const key = useContext(ScreenKeyContext);
   const [draws, setDraws] = useState(0);
   useEffect(() => {
-    const redraw = () => setDraws((n) => n + 1);
+    const redraw = () => isScreenOnTop(key) && setDraws((n) => n + 1);
     window.addEventListener("resize", redraw);
     return () => window.removeEventListener("resize", redraw);
-  }, []);
+  }, [key]);
   return [draws, () => setDraws((n) => n + 1)];
 }
 

@@ -7,6 +7,8 @@ export interface ScreenNavigator {
   replace(kind: ScreenKind): void;
   push(kind: ScreenKind): void;
   showDialog(render: (close: () => void) => ComponentChildren): () => void;
+  /** Whether the screen with this key is the one shown (a screen beneath it stays, hidden). */
+  isOnTop(key: number): boolean;
 }
 
 let navigator: ScreenNavigator | null = null;
@@ -39,4 +41,9 @@ export function pushScreen(kind: ScreenKind): void {
 /** Shows a modal dialog over the current screen; a tap outside it or the system back action closes it too. */
 export function showDialog(render: (close: () => void) => ComponentChildren): () => void {
   return current().showDialog(render);
+}
+
+/** Whether the screen with this key is on top; outside a frame, every screen is. */
+export function isScreenOnTop(key: number): boolean {
+  return navigator?.isOnTop(key) ?? true;
 }

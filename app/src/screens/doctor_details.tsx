@@ -3,12 +3,14 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { type Doctor, DoctorDetailsAPI } from "../api/doctorDetailsAPI";
 import { DayPageView } from "../dayListView/dayPageView";
 import { getDateDayAPI1, type MyData } from "../dayListView/list_day";
+import { takeKeptSlot } from "../models/bookingReturn";
 import { FitText } from "../models/FitText";
 import { loadingRing } from "../models/loadinRing";
 import { PageRoot } from "../models/PageRoot";
+import { pictureAddress } from "../models/pictureAddress";
 import { RequestFailed } from "../models/RequestFailed";
 import { sh, sw, swMinus } from "../models/sizes";
-import { variable } from "../models/variable";
+import { clearChosenSlot, variable } from "../models/variable";
 import { debugLog } from "../platform/debug";
 import { canLaunch, launch } from "../platform/launcher";
 import { buttomColor, themeColor, white } from "../theme_app";
@@ -31,11 +33,25 @@ function clearPendingBooking(): void {
  * so that a slot the picker shows as chosen is the one the book button books.
  */
 export function DoctorDetails() {
-  useState(clearPendingBooking);
+  const [keptSlot] = useState(() => {
+    clearPendingBooking();
+    // Back from the login a booking led to: the slot chosen before stays chosen.
+    const slot = takeKeptSlot();
+    if (slot) {
+      [
+        variable.patientJalsahStart,
+        variable.patientJalsahEND,
+        variable.patientJalsahDate,
+        variable.patientJalsahDay,
+      ] = slot;
+    }
+    return slot;
+  });
   const [api] = useState(() => new DoctorDetailsAPI());
   const doctor = useRef<Doctor | null>(null);
   const [schedule] = useState<MyData[]>(() => []);
   const scheduleReady = useRef(false);
+  const firstDay = useRef(0);
   const [, setDraws] = useState(0);
   // A request that failed shows why instead of the ring; its retry sends both requests again.
   const [failed, setFailed] = useState<{ error: unknown } | null>(null);
@@ -57,6 +73,7 @@ export function DoctorDetails() {
         const days = await getDateDayAPI1().newAPi2(variable.doctorInfoName);
         if (!days) return fail(null);
         schedule.splice(0, schedule.length, ...days);
+        if (keptSlot) firstDay.current = markChosen(schedule, keptSlot);
       }
       scheduleReady.current = true;
       redraw();
@@ -105,7 +122,9 @@ export function DoctorDetails() {
             {doctorEdu(shown)}
             {whoIsFirsInfo()}
             {gap()}
-            {shown.check === null ? spinner(4) : haveDate(shown.check, schedule, scheduleReady.current)}
+            {shown.check === null
+              ? spinner(4)
+              : haveDate(shown.check, schedule, scheduleReady.current, firstDay.current)}
           </div>
         </div>
       ) : (
@@ -115,6 +134,20 @@ export function DoctorDetails() {
       )}
     </PageRoot>
   );
+}
+
+// The picker shows the kept slot as chosen, on its day; a slot taken meanwhile is no longer chosen.
+function markChosen(schedule: MyData[], [start, end, date]: readonly (string | null)[]): number {
+  for (const [index, day] of schedule.entries()) {
+    for (const time of day.times) {
+      if (day.dayInfo.date === date && time.start === start && time.end === end && time.state_date === "T") {
+        time.isSelected = true;
+        return index;
+      }
+    }
+  }
+  clearChosenSlot();
+  return 0;
 }
 
 const frame = {
@@ -149,7 +182,7 @@ function InfoBox({ children, center }: { children: ComponentChildren; center?: b
 }
 
 function doctorAvatar(doctor: Doctor) {
-  const address = `https://${doctor.image}`;
+  const address = pictureAddress(doctor.image);
   debugLog(address);
   return (
     <div
@@ -321,11 +354,11 @@ function spinner(stroke: number) {
   );
 }
 
-function haveDate(check: string, schedule: MyData[], ready: boolean) {
+function haveDate(check: string, schedule: MyData[], ready: boolean, firstDay: number) {
   if (check !== "T") return <div />;
   return (
     <div style={{ padding: "8px 20px 0", width: "100%" }}>
-      {ready ? <DayPageView allData={schedule} /> : spinner(4)}
+      {ready ? <DayPageView allData={schedule} firstDay={firstDay} /> : spinner(4)}
     </div>
   );
 }

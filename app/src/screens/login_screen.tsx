@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import { LoginAPI } from "../api/loginAPI";
 import { startAction } from "../api/request";
 import { showAlert } from "../models/alertDialog";
+import { forgetBookingReturn } from "../models/bookingReturn";
 import { CircleLogo } from "../models/CircleLogo";
 import { DoctorTimeButton } from "../models/DoctorTimeButton";
 import { useDrawingContext } from "../models/draw";
@@ -22,7 +23,10 @@ export function LoginScreen() {
     return new LoginAPI();
   });
   const context = useDrawingContext();
-  useSystemBack(backToSearch);
+  useSystemBack(() => {
+    forgetBookingReturn();
+    backToSearch();
+  });
 
   const logInPressed = () => {
     const { phoneLog, passLog } = variable;
@@ -36,6 +40,7 @@ export function LoginScreen() {
   };
 
   const reg = () => {
+    forgetBookingReturn();
     variable.showNavBar = true;
     variable.showDrawer = true;
     resetToTab(pageCode.SearchPage);

@@ -29,6 +29,7 @@ beforeEach(() => {
     replace: (kind) => screens.push(`replace ${kind}`),
     push: (kind) => screens.push(`push ${kind}`),
     showDialog: () => () => {},
+    isOnTop: () => true,
   });
 });
 

@@ -13,6 +13,7 @@ export function recordScreens() {
       dialogs.push(render(() => {}));
       return () => {};
     },
+    isOnTop: () => true,
   });
   return { screens, dialogs };
 }
