@@ -193,6 +193,17 @@ function migrations(kind: Kind): Record<string, Migration> {
         await db.schema.createIndex("sessions_account").on("sessions").column("account_id").execute();
       },
     },
+    "005-login-flights": {
+      // Logins in flight, held in the database so that every process behind the port counts the same ones.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable("login_flights")
+          .addColumn("key", "text", (c) => c.primaryKey())
+          .addColumn("owner", "text", (c) => c.notNull())
+          .addColumn("until", millis, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 
