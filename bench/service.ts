@@ -213,6 +213,7 @@ async function benchOneSize(doctors: number, rows: Row[], logged: Logged): Promi
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       LOG_LEVEL: "info",
+      WORKERS: "1",
     };
     delete env.DATABASE_URL;
     delete env.PUBLIC_HOST;

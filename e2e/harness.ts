@@ -28,7 +28,14 @@ export interface ServiceOptions {
 /** Starts the built service on a free loopback port over a fresh data folder, removed again at stop. */
 export async function startService(opts: ServiceOptions = {}): Promise<Service> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-e2e-"));
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir };
+  // One service process: journeys need no more, and start faster beside each other.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: "0",
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+    WORKERS: "1",
+  };
   delete env.DATABASE_URL;
   Object.assign(env, opts.env);
   const child = spawn(process.execPath, [builtService], {

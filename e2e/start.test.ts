@@ -88,11 +88,12 @@ describe("the start command", () => {
   test("builds once, serves again on the same data without building, and stops on SIGTERM", async () => {
     const first = await npmStart();
     expect(builtApp(first.output())).toBe(true);
+    expect(first.output()).toMatch(/Loading the demo data/);
     await stopWithSigterm(first);
 
     const second = await npmStart();
     expect(builtApp(second.output())).toBe(false);
-    expect(second.output()).not.toMatch(/loaded the demo data/);
+    expect(second.output()).not.toMatch(/Loading the demo data/);
     const doctors = await fetch(
       `http://127.0.0.1:${second.port}/admin/service/list/list_doctor.php?order_id=a3f9c2`,
     );

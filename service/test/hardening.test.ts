@@ -52,6 +52,8 @@ async function startProcess(dataDir: string, env: Record<string, string> = {}): 
       APP_DIR: path.join(dataDir, "no-app"),
       LOG_LEVEL: "silent",
       TRUST_PROXY: "true",
+      // Each figure here is one process's: MAX_CONNECTIONS, the hashing pool, the two processes on one file.
+      WORKERS: "1",
       DATABASE_URL: "",
       ...env,
     },

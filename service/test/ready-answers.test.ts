@@ -1,8 +1,14 @@
 import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { gunzipSync } from "node:zlib";
+import Fastify, { type FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { versions } from "../src/domain/versions.js";
+import { serveReadyAnswers } from "../src/http/ready-answers.js";
+import { patientApi } from "../src/patient/api.js";
+import { AnswerCache } from "../src/patient/cache.js";
+import { getOnNewConnection } from "./processes.js";
 import { clientCode, databases, query, startService, type TestService } from "./service.js";
 
 interface Got {
@@ -106,5 +112,96 @@ describe.each(databases)("read answers sent again from node:http, on %s", (kind)
     s.clock.now += 1000;
     expect(String((await get(path)).body)).toContain("77,000 دينار");
     expect(String((await get(path)).body)).toContain("77,000 دينار");
+  });
+});
+
+describe.each(databases)("hooks and the ready-answer lane, on %s", (kind) => {
+  let s: TestService;
+  let doctor: { id: string; name: string; takhsos: string };
+  beforeAll(async () => {
+    s = await startService(kind);
+    doctor = (await s.get(`list/list_doctor.php?order_id=${clientCode}`)).json[0];
+  });
+  afterAll(() => s?.stop());
+
+  const reads = () => [
+    "list/aa.php",
+    `list/list_doctor.php?order_id=${clientCode}`,
+    `list/list_doctor2.php?${query({ order_id: doctor.takhsos, order_id2: "جميع المحافظات" })}`,
+    `list/dr_card2.php?${query({ order_id: doctor.name, order_id2: doctor.id })}`,
+    `day/list_day_01.php?${query({ order_id: doctor.name })}`,
+    `/list/offer.php?order_id=${clientCode}`,
+  ];
+  const times = 4;
+
+  /** A server over the test's store, with a cache that counts the answers Fastify's handlers ask it for. */
+  async function serverWith(addHooks: (app: FastifyInstance, patient: FastifyInstance) => void) {
+    const cache = new AnswerCache();
+    const answer = cache.answer.bind(cache);
+    let built = 0;
+    cache.answer = (...args) => {
+      built++;
+      return answer(...args);
+    };
+    const app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
+    serveReadyAnswers(app, undefined);
+    const domain = {
+      store: s.store,
+      now: Date.now,
+      versions: versions(s.store.db, Date.now),
+      limits: s.settings,
+    };
+    await app.register(
+      async (patient) => {
+        addHooks(app, patient);
+        await patientApi(patient, { domain, cache, clientCode, publicHost: undefined });
+      },
+      { prefix: "/admin/service" },
+    );
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/admin/service/`;
+    const ask = async () => {
+      for (const path of reads()) {
+        for (let i = 0; i < times; i++) expect((await getOnNewConnection(base + path)).status).toBe(200);
+      }
+    };
+    return { app, ask, built: () => built };
+  }
+
+  test("without hooks, repeated reads are answered past Fastify: its handlers run once a read", async () => {
+    const server = await serverWith(() => {});
+    try {
+      await server.ask();
+      // The schedule's answer may be asked for twice (its version read again), every other once; the ping
+      // is a constant.
+      expect(server.built()).toBeLessThanOrEqual(reads().length);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  const hooks = ["onRequest", "preParsing", "preValidation", "preHandler", "onSend", "onResponse"] as const;
+  test.each(
+    hooks.flatMap((hook) => [[hook, "on the server"] as const, [hook, "on the patient API"] as const]),
+  )("an %s hook %s runs for every read, the repeated ones too", async (hook, where) => {
+    let ran = 0;
+    // biome-ignore lint/suspicious/noExplicitAny: each kind of hook has its own signature; all end the same
+    const count = (...args: any[]) => {
+      ran++;
+      const done = args.at(-1);
+      if (hook === "onSend") done(null, args[2]);
+      else done();
+    };
+    const server = await serverWith((app, patient) =>
+      (where === "on the server" ? app : patient).addHook(hook, count),
+    );
+    try {
+      await server.ask();
+      expect(ran).toBe(reads().length * times);
+      // Every read but the ping (a constant) asks the cache each time: Fastify answered them all.
+      expect(server.built()).toBe((reads().length - 1) * times);
+    } finally {
+      await server.app.close();
+    }
   });
 });

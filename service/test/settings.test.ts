@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { expect, test } from "vitest";
 import { readSettings } from "../src/http/settings.js";
 
@@ -7,7 +8,9 @@ test("the hardening settings have their defaults", () => {
     signupsPerHour: 20,
     requestTimeoutMs: 10_000,
     maxConnections: 10_000,
+    workers: Math.min(availableParallelism(), 8),
   });
+  expect(readSettings({ WORKERS: "12" }).workers).toBe(12);
 });
 
 test.each([
@@ -17,6 +20,8 @@ test.each([
   ["REQUEST_TIMEOUT_MS", "-1"],
   ["MAX_CONNECTIONS", ""],
   ["PORT", "70000"],
+  ["WORKERS", "0"],
+  ["WORKERS", "all"],
 ])("%s=%j is refused at start with a clear message", (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number from`));
 });

@@ -18,10 +18,13 @@ export interface Store {
 // Milliseconds since 1970 live in bigint columns; they fit a double exactly for the next 285,000 years.
 pg.types.setTypeParser(pg.types.builtins.INT8, Number);
 
-/** Opens PostgreSQL when a URL is given, else the SQLite file in dataDir. */
-export function openStore(options: { databaseUrl?: string; dataDir: string }): Store {
+/**
+ * Opens PostgreSQL when a URL is given (with at most `connections` of its connections, 20 by default), else the
+ * SQLite file in dataDir.
+ */
+export function openStore(options: { databaseUrl?: string; dataDir: string; connections?: number }): Store {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.connections ?? 20 });
     // An idle connection that the server drops (a restart, a failover) is only discarded and replaced at the
     // next query; unheard, the pool's "error" event would end the whole process.
     pool.on("error", () => {});

@@ -286,6 +286,17 @@ function migrations(kind: Kind): Record<string, Migration> {
         }
       },
     },
+    "006-login-flights": {
+      // Logins in flight, held in the database so that every process behind the port counts the same ones.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable("login_flights")
+          .addColumn("key", "text", (c) => c.primaryKey())
+          .addColumn("owner", "text", (c) => c.notNull())
+          .addColumn("until", millis, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

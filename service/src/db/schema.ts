@@ -86,6 +86,15 @@ export interface LoginFailureTable {
   at: number;
 }
 
+/** A login running now for a phone ("phone:…") or in one of an address's places ("addr:…#n"). */
+export interface LoginFlightTable {
+  key: string;
+  /** The attempt that holds it: only that one lets it go. */
+  owner: string;
+  /** When it is free again even if its holder never said so (a process that died mid-login). */
+  until: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -166,6 +175,7 @@ export interface Database {
   bookings: BookingTable;
   offers: OfferTable;
   login_failures: LoginFailureTable;
+  login_flights: LoginFlightTable;
   meta: MetaTable;
   staff: StaffTable;
   staff_sessions: StaffSessionTable;

@@ -53,10 +53,11 @@ export async function loadDemo(store: Store, doctors: number, options: { seed?: 
   return data.doctors.length;
 }
 
-/** On a first start (no doctors yet) loads the 400 demo doctors; returns whether it did. */
-export async function seedIfEmpty(store: Store): Promise<boolean> {
+/** On a first start (no doctors yet) loads the 400 demo doctors, telling `starting` first; returns whether it did. */
+export async function seedIfEmpty(store: Store, starting: () => void = () => {}): Promise<boolean> {
   const any = await store.db.selectFrom("doctors").select("id").limit(1).executeTakeFirst();
   if (any) return false;
+  starting();
   await loadDemo(store, 400);
   return true;
 }

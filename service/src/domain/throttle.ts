@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
@@ -13,11 +14,13 @@ const hour = 60 * minute;
 const lockWindowMs = 15 * minute;
 const pairLimit = 10;
 const addressLimit = 100;
-// Logins in flight in this process: one per phone (with the pause below, at most 100 failures an hour for an
-// account), two per address (half the hashing threads); more at the same moment are refused at once, before
-// any hash or write.
+// Logins in flight, counted in the database across every process: one per phone (with the pause below, at
+// most 100 failures an hour for an account), two per address (half one process's hashing threads); more at
+// the same moment are refused at once, before any hash or counted attempt.
 const inFlightPerPhone = 1;
 const inFlightPerAddress = 2;
+// A flight is free again after this even if its process died holding it: the longest pause and a hash.
+const flightMs = 60_000;
 
 const phoneHourLimit = 100;
 // The longest pause a login is held for; beyond it, the attempt is refused at once.
@@ -57,20 +60,62 @@ async function forget(db: Kysely<Database>, ids: number[]): Promise<void> {
   await db.deleteFrom("login_failures").where("id", "in", ids).execute();
 }
 
-const inFlight = new Map<string, number>();
+// The same limits within this process first: a flood's refusals then cost no write, and only as many attempts
+// as this process may run reach the database's count.
+const here = new Map<string, number>();
 
-function enter(keys: [string, number][]): boolean {
-  if (keys.some(([key, limit]) => (inFlight.get(key) ?? 0) >= limit)) return false;
-  for (const [key] of keys) inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
+function enterHere(keys: [string, number][]): boolean {
+  if (keys.some(([key, limit]) => (here.get(key) ?? 0) >= limit)) return false;
+  for (const [key] of keys) here.set(key, (here.get(key) ?? 0) + 1);
   return true;
 }
 
-function leave(keys: string[]): void {
-  for (const key of keys) {
-    const n = (inFlight.get(key) ?? 1) - 1;
-    if (n > 0) inFlight.set(key, n);
-    else inFlight.delete(key);
+function leaveHere(keys: [string, number][]): void {
+  for (const [key] of keys) {
+    const n = (here.get(key) ?? 1) - 1;
+    if (n > 0) here.set(key, n);
+    else here.delete(key);
   }
+}
+
+/** Takes one of the `limit` places of `key`; the place's name, or undefined when all are held. */
+async function takePlace(db: Kysely<Database>, key: string, limit: number, owner: string, now: number) {
+  for (let place = 0; place < limit; place++) {
+    const name = limit === 1 ? key : `${key}#${place}`;
+    // One statement: two processes cannot both take the place, and one left by a dead process is taken over.
+    const taken = await db
+      .insertInto("login_flights")
+      .values({ key: name, owner, until: now + flightMs })
+      .onConflict((c) =>
+        c
+          .column("key")
+          .doUpdateSet({ owner: (e) => e.ref("excluded.owner"), until: (e) => e.ref("excluded.until") })
+          .where("login_flights.until", "<=", now),
+      )
+      .returning("key")
+      .executeTakeFirst();
+    if (taken) return name;
+  }
+  return undefined;
+}
+
+/** Takes a place under each key, or none: undefined when one of them is full. */
+async function enter(db: Kysely<Database>, keys: [string, number][], owner: string, now: number) {
+  const taken: string[] = [];
+  for (const [key, limit] of keys) {
+    const name = await takePlace(db, key, limit, owner, now);
+    if (name === undefined) {
+      await leave(db, taken, owner);
+      return undefined;
+    }
+    taken.push(name);
+  }
+  return taken;
+}
+
+async function leave(db: Kysely<Database>, places: string[], owner: string): Promise<void> {
+  if (places.length === 0) return;
+  await db.deleteFrom("login_flights").where("key", "in", places).where("owner", "=", owner).execute();
 }
 
 // A pause that ends early, without an error, when the client goes.
@@ -102,8 +147,12 @@ export async function guardLogin<T>(
     [addressKey, inFlightPerAddress],
   ];
   ensureHashRoom();
-  if (!enter(flights)) throw new Refusal(messages.busy);
+  if (!enterHere(flights)) throw new Refusal(messages.busy);
+  const owner = randomUUID();
+  let places: string[] | undefined;
   try {
+    places = await enter(db, flights, owner, attempt.now());
+    if (!places) throw new Refusal(messages.busy);
     const now = attempt.now();
     const ids = await record(db, [pairKey, addressKey, phoneKey], now);
     const since = now - lockWindowMs;
@@ -153,7 +202,11 @@ export async function guardLogin<T>(
       .execute();
     return right;
   } finally {
-    leave(flights.map(([key]) => key));
+    try {
+      if (places) await leave(db, places, owner);
+    } finally {
+      leaveHere(flights);
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, onResponseHookHandler } from "fastify";
 import { readyAnswerOf } from "../patient/ready.js";
 import { type AccessLines, urlMembers } from "./access-log.js";
 
@@ -46,8 +46,41 @@ const longestKey = 1024;
 const mostBytes = 16 * 1024 * 1024;
 
 /**
+ * The routes whose hooks are only this lane's own: each GET route's hooks as Fastify lists them, by name.
+ * Anything else on a route (a rate limit, a cookie check, a global hook added later) turns the lane off for it.
+ */
+function hookFreeRoutes(app: FastifyInstance): Set<string> {
+  const routes = new Set<string>();
+  let url: string | undefined;
+  let clean = false;
+  const close = () => {
+    if (url && clean) routes.add(url);
+  };
+  for (const line of app
+    .printRoutes({ includeHooks: true, commonPrefix: false, method: "GET" })
+    .split("\n")) {
+    const route = /(\/\S*) \(GET\)$/.exec(line);
+    const hooks = /• \((\w+)\) (\[.*\])$/.exec(line);
+    if (route) {
+      close();
+      url = route[1];
+      clean = true;
+    } else if (hooks) {
+      const names = JSON.parse(hooks[2]) as string[];
+      clean &&= hooks[1] === "onResponse" && names.every((name) => name === `${keepReadyAnswer.name}()`);
+    }
+  }
+  close();
+  return routes;
+}
+
+// Named, so that the hook list of a route tells this lane's hook from any other.
+function keepReadyAnswer(): void {}
+
+/**
  * The read endpoints' cached answers, sent again straight from node:http: Fastify's routing, hooks and reply
- * cost more than the whole answer. A request is answered here only when Fastify answered the same address,
+ * cost more than the whole answer. Only routes that declare it (`config.readyAnswers`) and carry no hook but
+ * this lane's own are answered here, and only when Fastify answered the same address,
  * Host and Accept-Encoding a moment ago from the cache, and that answer still holds (the data's version
  * unchanged and recently read, the cache still keeping it); the headers and body are the ones Fastify sent, and
  * the access log gets the same line. Everything else goes to Fastify. Behind a proxy the client's address and
@@ -62,8 +95,22 @@ export function serveReadyAnswers(app: FastifyInstance, log: AccessLines | undef
     ready.delete(key);
   };
 
-  app.addHook("onResponse", (request, reply, done) => {
-    const answer = readyAnswerOf(request);
+  const declared = new Set<string>();
+  let eligible = new Set<string>();
+  app.addHook("onRoute", (route) => {
+    if (route.config?.readyAnswers === true && [route.method].flat().includes("GET")) declared.add(route.url);
+  });
+  app.addHook("onReady", (done) => {
+    const hookFree = hookFreeRoutes(app);
+    eligible = new Set([...declared].filter((url) => hookFree.has(url)));
+    for (const url of declared) {
+      if (!eligible.has(url))
+        app.log.warn({ path: url }, "ready answers off for a route with hooks of its own");
+    }
+    done();
+  });
+  const keep: onResponseHookHandler = (request, reply, done) => {
+    const answer = eligible.has(request.routeOptions.url ?? "") ? readyAnswerOf(request) : undefined;
     const key = answer && reply.statusCode === 200 && open ? keyOf(request.raw) : undefined;
     if (answer && key) {
       const headers: string[] = [];
@@ -83,7 +130,9 @@ export function serveReadyAnswers(app: FastifyInstance, log: AccessLines | undef
       bytes += cost;
     }
     done();
-  });
+  };
+  Object.defineProperty(keep, "name", { value: keepReadyAnswer.name });
+  app.addHook("onResponse", keep);
   app.addHook("preClose", (done) => {
     open = false;
     ready.clear();

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import path from "node:path";
 
 export interface Settings {
@@ -20,8 +21,10 @@ export interface Settings {
   signupsPerHour: number;
   /** Milliseconds a request may take to arrive, headers and body. */
   requestTimeoutMs: number;
-  /** Connections open at once; more are closed at once. */
+  /** Connections open at once, per service process; more are closed at once. */
   maxConnections: number;
+  /** Service processes serving the port together (1: this process alone). */
+  workers: number;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
@@ -69,5 +72,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signupsPerHour: wholeNumber(env, "SIGNUPS_PER_HOUR", 20, 1, 100_000),
     requestTimeoutMs: wholeNumber(env, "REQUEST_TIMEOUT_MS", 10_000, 100, 600_000),
     maxConnections: wholeNumber(env, "MAX_CONNECTIONS", 10_000, 1, 1_000_000),
+    workers: wholeNumber(env, "WORKERS", Math.min(availableParallelism(), 8), 1, 64),
   };
 }

@@ -12,7 +12,7 @@ import { scheduleRoutes } from "./schedule.js";
 export async function patientApi(app: FastifyInstance, options: PatientOptions): Promise<void> {
   answerDomainErrors(app);
   const pong = constantAnswer([]);
-  endpoint(app, "list/aa.php", async () => pong);
+  endpoint(app, "list/aa.php", async () => pong, { readyAnswers: true });
   // Fastify hands a plugin its prefix among its options: the groups get only what they use.
   const { domain, cache, clientCode, publicHost } = options;
   const groups = [accountRoutes, doctorRoutes, scheduleRoutes, bookingRoutes, appointmentRoutes, offerRoutes];

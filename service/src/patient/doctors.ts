@@ -32,43 +32,58 @@ export async function doctorRoutes(app: FastifyInstance, options: PatientOptions
     );
   }
 
-  endpoint(app, "list/list_doctor2.php", async (query, request) => {
-    const specialty = lookup(query, "order_id");
-    const governorate = lookup(query, "order_id2");
-    if (!specialty || !governorate) return [];
-    return cached(`list2\n${specialty}\n${governorate}`, request, async () =>
-      (await doctorsOf(db, specialty, governorate)).map(listRow),
-    );
-  });
+  endpoint(
+    app,
+    "list/list_doctor2.php",
+    async (query, request) => {
+      const specialty = lookup(query, "order_id");
+      const governorate = lookup(query, "order_id2");
+      if (!specialty || !governorate) return [];
+      return cached(`list2\n${specialty}\n${governorate}`, request, async () =>
+        (await doctorsOf(db, specialty, governorate)).map(listRow),
+      );
+    },
+    { readyAnswers: true },
+  );
 
-  endpoint(app, "list/list_doctor.php", async (query, request) => {
-    if (query.order_id !== options.clientCode) return [];
-    return cached("list", request, async () => (await allDoctors(db)).map(listRow));
-  });
+  endpoint(
+    app,
+    "list/list_doctor.php",
+    async (query, request) => {
+      if (query.order_id !== options.clientCode) return [];
+      return cached("list", request, async () => (await allDoctors(db)).map(listRow));
+    },
+    { readyAnswers: true },
+  );
 
-  endpoint(app, "list/dr_card2.php", async (query, request) => {
-    const name = lookup(query, "order_id");
-    const id = query.order_id2;
-    if (!name || !id || !/^\d{1,9}$/.test(id)) return [];
-    return cached(`card\n${name}\n${id}`, request, async () => {
-      const d = await doctorRecord(db, Number(id), name);
-      if (!d) return [];
-      return [
-        {
-          id: String(d.id),
-          name: d.name,
-          Asia_phone: d.asia_phone,
-          Zain_phone: d.zain_phone,
-          image: image(d.image),
-          address_0: d.address,
-          location: d.location,
-          map: d.map,
-          edu: d.edu,
-          takhsos: d.specialty,
-          price: d.price,
-          check: d.bookable ? "T" : "F",
-        },
-      ];
-    });
-  });
+  endpoint(
+    app,
+    "list/dr_card2.php",
+    async (query, request) => {
+      const name = lookup(query, "order_id");
+      const id = query.order_id2;
+      if (!name || !id || !/^\d{1,9}$/.test(id)) return [];
+      return cached(`card\n${name}\n${id}`, request, async () => {
+        const d = await doctorRecord(db, Number(id), name);
+        if (!d) return [];
+        return [
+          {
+            id: String(d.id),
+            name: d.name,
+            Asia_phone: d.asia_phone,
+            Zain_phone: d.zain_phone,
+            image: image(d.image),
+            address_0: d.address,
+            location: d.location,
+            map: d.map,
+            edu: d.edu,
+            takhsos: d.specialty,
+            price: d.price,
+            check: d.bookable ? "T" : "F",
+          },
+        ];
+      });
+    },
+    { readyAnswers: true },
+  );
 }

@@ -5,6 +5,13 @@ import { type AnswerCache, Filled, type Row } from "./cache.js";
 import type { Query } from "./fields.js";
 import { noteReady } from "./ready.js";
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The route's cached answers may be sent again past Fastify (see `EndpointOptions`). */
+    readyAnswers?: boolean;
+  }
+}
+
 /** What the patient API's plugins are registered with. */
 export interface PatientOptions {
   domain: DomainContext;
@@ -28,23 +35,31 @@ export function sendJson(reply: FastifyReply, body: string | Buffer, status = 20
     .send(body);
 }
 
+export interface EndpointOptions {
+  /** Runs before the handler: the session check of the signed-in routes. */
+  preHandler?: preHandlerAsyncHookHandler;
+  /** Its cached answers may be sent again by the server's ready-answer lane, past Fastify's hooks. */
+  readyAnswers?: boolean;
+}
+
 /**
  * Registers a GET endpoint of the plugin. The handler answers rows (or a cached answer filled in for the
- * request); what it throws is answered by `answerError`.
+ * request); what it throws is answered by `answerDomainErrors`.
  */
 export function endpoint(
   app: FastifyInstance,
   path: string,
   handler: Handler,
-  hooks: { preHandler?: preHandlerAsyncHookHandler } = {},
+  { preHandler, readyAnswers = false }: EndpointOptions = {},
 ): void {
-  app.get(`/${path}`, hooks, async (request, reply) => {
+  const options = { config: { readyAnswers }, ...(preHandler ? { preHandler } : {}) };
+  app.get(`/${path}`, options, async (request, reply) => {
     const answer = await handler(request.query as Query, request);
     if (!(answer instanceof Filled)) return sendJson(reply, JSON.stringify(answer));
     const body = await answer.body(/\bgzip\b/.test(request.headers["accept-encoding"] ?? ""));
     reply.header("vary", "accept-encoding");
     if (body.gzipped) reply.header("content-encoding", "gzip");
-    if (body.kept) noteReady(request, body.bytes, answer.holds);
+    if (body.kept && readyAnswers) noteReady(request, body.bytes, answer.holds);
     return sendJson(reply, body.bytes);
   });
 }

@@ -1,0 +1,141 @@
+import { connect, type Socket } from "node:net";
+import { setTimeout as sleep } from "node:timers/promises";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { messages } from "../src/domain/messages.js";
+import { freeSlot, guestBooking, newPerson, signedInBooking, signUp } from "./patient.js";
+import { accessLines, getOnNewConnection, type Running, startProcesses } from "./processes.js";
+import { query } from "./service.js";
+
+describe("four workers on one SQLite file", () => {
+  let service: Running;
+  let accounts: { phone: string; token: string }[];
+
+  beforeAll(async () => {
+    service = await startProcesses({ WORKERS: "4", LOG_LEVEL: "info" });
+    accounts = await Promise.all(Array.from({ length: 10 }, () => signUp(service.client, newPerson())));
+  }, 60_000);
+  afterAll(() => service?.stop());
+
+  /** The pids that served the requests of this path printed after `from` characters of output. */
+  const servedBy = async (from: number, path: string) => {
+    // Each worker writes its access log at least once a second.
+    await sleep(1_200);
+    return accessLines(service.output().slice(from))
+      .filter((line) => line.path.includes(path))
+      .map((line) => line.pid);
+  };
+
+  test("100 patients at once for one slot, over connections spread across the workers: one booking", async () => {
+    const slot = await freeSlot(service.client);
+    const from = service.output().length;
+    const answers = await Promise.all([
+      ...Array.from({ length: 50 }, (_, i) => {
+        const account = accounts[i % accounts.length];
+        return service.client.get(signedInBooking(slot, account.phone), account.token);
+      }),
+      ...Array.from({ length: 50 }, () => service.client.get(guestBooking(slot, newPerson()))),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    const errors = answers.map((a) => a.json.at(-1).error);
+    expect(errors.filter((e) => e === "")).toHaveLength(1);
+    expect(errors.filter((e) => e === messages.slotTaken)).toHaveLength(99);
+    expect(new Set(await servedBy(from, "get")).size).toBeGreaterThanOrEqual(3);
+  });
+
+  test("a booking through one worker shows in the schedule that the others read, within a fifth of a second", async () => {
+    const slot = await freeSlot(service.client);
+    const schedule = `day/list_day_01.php?${query({ order_id: slot.doctorName })}`;
+    const isFree = (days: Record<string, string>[]) => {
+      const day = days.find((d) => d.date === slot.date) as Record<string, string>;
+      const n = [1, 2, 3, 4, 5].find((i) => day[`time${i}start`] === slot.start);
+      return day[`isTime${n}`] === "T";
+    };
+    // Every worker has the schedule cached, with the slot free.
+    for (let i = 0; i < 8; i++) expect(isFree((await service.client.get(schedule)).json)).toBe(true);
+    const booker = accounts[0];
+    const from = service.output().length;
+    const booked = await service.client.get(signedInBooking(slot, booker.phone), booker.token);
+    expect(booked.json).toEqual([{ error: "" }]);
+    await sleep(250);
+    const reads = await Promise.all(Array.from({ length: 8 }, () => service.client.get(schedule)));
+    expect(reads.map((r) => isFree(r.json))).toEqual(reads.map(() => false));
+    const [bookedBy] = await servedBy(from, "get.php");
+    const readBy = await servedBy(from, "list_day_01");
+    expect(readBy.filter((pid) => pid !== bookedBy).length).toBeGreaterThan(0);
+  });
+
+  test("a worker that dies is replaced; only its own connections fail, and they fail at once", async () => {
+    const before = service.workers();
+    expect(before).toHaveLength(4);
+    // Requests in flight: their headers sent but for the blank line that ends them.
+    const sockets = await Promise.all(
+      Array.from({ length: 12 }, async () => {
+        const socket = connect(service.port, "127.0.0.1");
+        socket.on("error", () => {});
+        await new Promise((resolve) => socket.once("connect", resolve));
+        socket.write("GET /admin/service/list/aa.php HTTP/1.1\r\nHost: 127.0.0.1\r\n");
+        return socket;
+      }),
+    );
+    await sleep(200);
+    process.kill(before[0], "SIGKILL");
+    await sleep(500);
+    const closed = sockets.filter((s) => s.destroyed || s.readyState === "closed");
+    expect(closed.length).toBeGreaterThan(0);
+    expect(closed.length).toBeLessThan(sockets.length);
+    const rest = sockets.filter((s) => !closed.includes(s));
+    const statuses = await Promise.all(rest.map((socket) => finish(socket)));
+    expect(statuses).toEqual(rest.map(() => "HTTP/1.1 200 OK"));
+
+    for (let i = 0; i < 100 && service.workers().length < 4; i++) await sleep(100);
+    const after = service.workers();
+    expect(after).toHaveLength(4);
+    expect(after).not.toContain(before[0]);
+    expect(service.output()).toContain("A service process stopped (SIGKILL); starting another.");
+    const answers = await Promise.all(Array.from({ length: 8 }, () => service.client.get("list/aa.php")));
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+  });
+
+  test("SIGTERM stops every worker and leaves nothing listening", async () => {
+    const workers = service.workers();
+    expect(workers).toHaveLength(4);
+    service.child.kill("SIGTERM");
+    expect(await service.exited).toBe(0);
+    for (const pid of workers) expect(() => process.kill(pid, 0)).toThrow();
+    await expect(getOnNewConnection(`${service.base}list/aa.php`)).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+/** Ends a request left open and reads its status line. */
+function finish(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let got = "";
+    socket.setEncoding("utf8").on("data", (chunk: string) => {
+      got += chunk;
+      if (got.includes("\r\n")) {
+        socket.destroy();
+        resolve(got.split("\r\n")[0]);
+      }
+    });
+    socket.write("\r\n");
+  });
+}
+
+test("a port in use ends the start with one line naming it and the PORT setting", async () => {
+  const first = await startProcesses({ WORKERS: "2" });
+  try {
+    for (const workers of ["1", "3"]) {
+      const second = startProcesses({ WORKERS: workers, PORT: String(first.port) });
+      const error = await second.then(
+        () => "",
+        (e: Error) => e.message,
+      );
+      expect(error).toMatch(/exit 1/);
+      const said = error.split("\n").filter((line) => line.includes(String(first.port)));
+      expect(said).toEqual([expect.stringMatching(/^Port \d+ is already in use .* PORT setting/)]);
+      expect(error).not.toMatch(/\n\s+at /);
+    }
+  } finally {
+    await first.stop();
+  }
+}, 60_000);
