@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readBuildSettings, stampName } from "./build-settings.mjs";
+import { cairoSubsets } from "./fonts.mjs";
 
 const buildSettings = readBuildSettings(process.env);
 
@@ -14,6 +15,7 @@ export default defineConfig({
   },
   plugins: [
     preact(),
+    cairoSubsets(),
     {
       name: "build-settings-stamp",
       apply: "build",
@@ -63,7 +65,10 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: "es2020", assetsInlineLimit: 0 },
+  build: {
+    target: "es2020",
+    assetsInlineLimit: 0,
+  },
   // `npm run dev`: the service runs beside the dev server.
   server: { proxy: { "/admin/service/": process.env.VELMORA_SERVICE ?? "http://127.0.0.1:8081" } },
 });

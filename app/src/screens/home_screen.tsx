@@ -13,10 +13,11 @@ import { lastPageCode, pageBackAction, stepBack, variable } from "../models/vari
 import { check } from "../platform/connectivity";
 import { oneShot } from "../platform/timers";
 import { black45, buttomColor, greyText, themeColor, white } from "../theme_app";
-import { pageOfCode, pageOfOtherCodes } from "./pages";
+import { pageOfCode, pageOfOtherCodes, prefetchPages } from "./pages";
 
 /** The network gate: a white page with a spinner; after half a second it checks for a network. */
 export function HomeScreen() {
+  useEffect(prefetchPages, []);
   useEffect(() => {
     let shown = true;
     const cancel = oneShot(500, () => {
