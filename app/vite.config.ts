@@ -43,7 +43,10 @@ export default defineConfig({
           { src: "assets/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectManifest: {
         // Precache what a start without network needs to reach the network gate and its dialog, and the
         // shell's own pictures; every other picture is cached the first time a page shows it.
         globPatterns: [
@@ -53,15 +56,6 @@ export default defineConfig({
         ],
         // Only Vite's hashed file names are safe to keep without a revision.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
-        navigateFallbackDenylist: [/\/admin\/service\//],
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && /\/assets\/(images|icons)\//.test(url.pathname),
-            handler: "StaleWhileRevalidate",
-            options: { cacheName: "pictures", expiration: { maxEntries: 200 } },
-          },
-        ],
       },
     }),
   ],
