@@ -124,6 +124,34 @@ interface LighthouseResult {
   audits: Record<string, { score: number | null; numericValue?: number }>;
 }
 
+/**
+ * Doctors' photo addresses get "https://" in front of the service's own host, which serves plain http here:
+ * the phone fetches them over http, as the TLS front of a real deployment would.
+ */
+async function servePhotosOverHttp(page: Page, url: string): Promise<void> {
+  const host = new URL(url).host;
+  const cdp = await page.createCDPSession();
+  cdp.on("Fetch.requestPaused", async ({ requestId, request }) => {
+    try {
+      const answer = await fetch(request.url.replace(/^https:/, "http:"));
+      const responseHeaders: { name: string; value: string }[] = [];
+      answer.headers.forEach((value, name) => {
+        // fetch has taken the body apart already.
+        if (name !== "content-encoding" && name !== "content-length") responseHeaders.push({ name, value });
+      });
+      await cdp.send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: answer.status,
+        responseHeaders,
+        body: Buffer.from(await answer.arrayBuffer()).toString("base64"),
+      });
+    } catch {
+      await cdp.send("Fetch.failRequest", { requestId, errorReason: "Failed" }).catch(() => {});
+    }
+  });
+  await cdp.send("Fetch.enable", { patterns: [{ urlPattern: `https://${host}/*` }] });
+}
+
 /** The flow over the app served at `url`; the home page first, then each step's page. */
 export async function lighthouseFlow(url: string): Promise<PageScores[]> {
   const browser = await puppeteer.launch({
@@ -139,6 +167,7 @@ export async function lighthouseFlow(url: string): Promise<PageScores[]> {
   });
   try {
     const page = await browser.newPage();
+    await servePhotosOverHttp(page, url);
     const flow = await startFlow(page, {
       config: {
         extends: "lighthouse:default",
