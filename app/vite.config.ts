@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readBuildSettings, stampName } from "./build-settings.mjs";
+import { cairoSubsets } from "./fonts.mjs";
 
 const buildSettings = readBuildSettings(process.env);
 
@@ -14,6 +15,7 @@ export default defineConfig({
   },
   plugins: [
     preact(),
+    cairoSubsets(),
     {
       name: "build-settings-stamp",
       apply: "build",
@@ -41,7 +43,10 @@ export default defineConfig({
           { src: "assets/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectManifest: {
         // Precache what a start without network needs to reach the network gate and its dialog, and the
         // shell's own pictures; every other picture is cached the first time a page shows it.
         globPatterns: [
@@ -51,19 +56,13 @@ export default defineConfig({
         ],
         // Only Vite's hashed file names are safe to keep without a revision.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
-        navigateFallbackDenylist: [/\/admin\/service\//],
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && /\/assets\/(images|icons)\//.test(url.pathname),
-            handler: "StaleWhileRevalidate",
-            options: { cacheName: "pictures", expiration: { maxEntries: 200 } },
-          },
-        ],
       },
     }),
   ],
-  build: { target: "es2020", assetsInlineLimit: 0 },
+  build: {
+    target: "es2020",
+    assetsInlineLimit: 0,
+  },
   // `npm run dev`: the service runs beside the dev server.
   server: { proxy: { "/admin/service/": process.env.VELMORA_SERVICE ?? "http://127.0.0.1:8081" } },
 });

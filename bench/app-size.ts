@@ -1,31 +1,27 @@
-// What the first page costs a patient on a slow phone link: every response Chromium receives from a fresh
-// start until the search page is drawn, by kind, raw and compressed, and the time it takes on that link.
-import { readFile } from "node:fs/promises";
+// What the app costs a patient on the wire: every response Chromium receives from a fresh start until the
+// home page is drawn and the service worker has cached what it keeps (its fetches included), as the network
+// counted it (body and headers); and every file of the build, gzip level 9.
+import { readdir, readFile } from "node:fs/promises";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Response } from "playwright-core";
-import { launchChromium, openPhone, root, shellPage, startService } from "../e2e/harness.js";
+import { launchChromium, shellPage, startService } from "../e2e/harness.js";
 
 const kinds = ["HTML", "JS", "CSS", "font", "pictures", "other"] as const;
 type Kind = (typeof kinds)[number];
 
-interface Loaded {
+export interface Loaded {
   name: string;
   kind: Kind;
-  raw: number;
-  /** Bytes on the wire: gzip level 9, or the body as it is where gzip does not shrink it (woff2, images). */
-  sent: number;
+  /** Fetched by the service worker rather than the page. */
+  byWorker: boolean;
+  body: number;
+  headers: number;
 }
 
-// The link of the budget, and the model of the time it takes (stated in the output).
-const bytesPerSecond = 1_600_000 / 8;
-const roundTripMs = 150;
-const connectRoundTrips = 2; // TCP, then TLS 1.3
-const budgetBytes = 450_000;
-const aimBytes = 150_000;
-const loadingScreenMs = 3000;
-// Each kind waits for the level before it: the HTML names the JS and CSS, which draw text and pictures.
-const level: Record<Kind, number> = { HTML: 1, JS: 2, CSS: 2, font: 3, pictures: 3, other: 3 };
+export const firstPageBudget = 80_000;
+export const buildBudget = 150_000;
 
 function kindOf(contentType: string): Kind {
   if (contentType.startsWith("text/html")) return "HTML";
@@ -36,101 +32,139 @@ function kindOf(contentType: string): Kind {
   return "other";
 }
 
-function measure(name: string, kind: Kind, body: Buffer): Loaded {
-  const gzipped = gzipSync(body, { level: 9 }).length;
-  return { name, kind, raw: body.length, sent: Math.min(gzipped, body.length) };
+export const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+export const verdict = (met: boolean) => (met ? "met" : "NOT MET");
+
+/**
+ * Passes every request on to `target` and counts what each answer puts on the wire: the header block as sent
+ * and the body as sent (compressed where the service compressed it). Answers the browser's cache gave are
+ * never seen here, so they count nothing, as on a phone.
+ */
+async function countingProxy(target: string) {
+  const loaded: Loaded[] = [];
+  const server = http.createServer((request, reply) => {
+    const url = new URL(request.url ?? "/", target);
+    const upstream = http.request(
+      url,
+      { method: request.method, headers: { ...request.headers, host: url.host } },
+      (answer) => {
+        const file: Loaded = {
+          name: url.pathname + url.search,
+          kind: kindOf(String(answer.headers["content-type"] ?? "")),
+          // The worker's fetches are of no destination; the page's are documents, scripts, styles, fonts...
+          byWorker:
+            request.headers["sec-fetch-dest"] === "empty" && !url.pathname.includes("/admin/service/"),
+          body: 0,
+          headers: answer.rawHeaders.reduce((sum, text) => sum + text.length + 2, 17),
+        };
+        loaded.push(file);
+        reply.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
+        answer.on("data", (chunk: Buffer) => {
+          file.body += chunk.length;
+        });
+        answer.pipe(reply);
+      },
+    );
+    upstream.on("error", () => reply.destroy());
+    request.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    loaded,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
-/** Estimated time on the link: connection and one round trip per level reached, then every byte in turn. */
-function linkTimeMs(loaded: Loaded[]): number {
-  const levels = Math.max(0, ...loaded.map((file) => level[file.kind]));
-  const bytes = loaded.reduce((sum, file) => sum + file.sent, 0);
-  return (connectRoundTrips + levels) * roundTripMs + (bytes / bytesPerSecond) * 1000;
-}
-
-const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
-const row = (cells: string[]) =>
-  cells.map((cell, i) => (i === 0 ? cell.padEnd(10) : cell.padStart(11))).join("");
-
-async function firstPageResponses(): Promise<{ loaded: Loaded[]; failed: string[] }> {
-  const service = await startService();
+/** A fresh start of the app served from `appDir`, until the home page is drawn and the worker is done. */
+export async function firstPage(appDir: string): Promise<Loaded[]> {
+  const service = await startService({ env: { APP_DIR: appDir } });
+  const proxy = await countingProxy(service.url);
   const browser = await launchChromium();
   try {
-    const responses: Response[] = [];
-    const { page } = await openPhone(browser, service.url, {
-      beforeLoad: (page) => {
-        page.on("response", (response) => responses.push(response));
-      },
+    // A context of its own: the journeys' phone routes requests, and Chromium keeps no HTTP cache then.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
     });
+    const page = await context.newPage();
+    await page.goto(proxy.url);
     await shellPage(page, "SearchPage").waitFor({ timeout: 15_000 });
     await page.evaluate(async () => {
       await document.fonts.ready;
       await Promise.all(Array.from(document.images).map((img) => img.decode().catch(() => undefined)));
+      const registration = await navigator.serviceWorker.ready;
+      // Active means its precache is complete.
+      while (registration.active?.state !== "activated") await new Promise((r) => setTimeout(r, 50));
     });
-    await page.waitForTimeout(500);
-    const loaded: Loaded[] = [];
-    const failed: string[] = [];
-    for (const response of responses) {
-      const url = new URL(response.url());
-      const name = url.pathname + url.search;
-      if (response.status() !== 200) {
-        failed.push(`${name} (${response.status()})`);
-        continue;
-      }
-      loaded.push(measure(name, kindOf(response.headers()["content-type"] ?? ""), await response.body()));
-    }
-    return { loaded, failed };
+    await page.waitForTimeout(1000);
+    return [...proxy.loaded];
   } finally {
     await browser.close();
+    await proxy.close();
     await service.stop();
   }
 }
 
-/** The service worker and the files it caches once the first page is up (not part of the first page). */
-async function precache(): Promise<Loaded[]> {
-  const dist = path.join(root, "app/dist");
-  const worker = await readFile(path.join(dist, "sw.js"), "utf8");
-  const names = ["sw.js", ...[...worker.matchAll(/"\.\/(workbox-[\w-]+)"/g)].map((m) => `${m[1]}.js`)];
-  names.push(...[...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));
-  return Promise.all(
-    [...new Set(names)].map(async (name) => measure(name, "other", await readFile(path.join(dist, name)))),
-  );
+export interface BuildSize {
+  files: number;
+  gzip: number;
+  /** Of which pictures (PNG, JPEG: sent as they are). */
+  pictures: number;
+  largestScript: { name: string; raw: number; gzip: number };
 }
 
-export async function runAppSizeBench(): Promise<void> {
-  const { loaded, failed } = await firstPageResponses();
-  const cached = await precache();
-
-  console.log("\nApp size: what a fresh start loads until the search page is drawn (390 × 844 Chromium)\n");
-  for (const file of loaded) console.log(row([file.kind, kb(file.raw), kb(file.sent), `  ${file.name}`]));
-  console.log();
-  console.log(row(["kind", "files", "raw", "gzip"]));
-  for (const kind of kinds) {
-    const files = loaded.filter((file) => file.kind === kind);
-    const raw = files.reduce((sum, file) => sum + file.raw, 0);
-    const sent = files.reduce((sum, file) => sum + file.sent, 0);
-    console.log(row([kind, String(files.length), kb(raw), kb(sent)]));
+/** Every file of the build, each gzip level 9 (or as it is, where that is smaller). */
+export async function buildSize(appDir: string): Promise<BuildSize> {
+  const size: BuildSize = { files: 0, gzip: 0, pictures: 0, largestScript: { name: "", raw: 0, gzip: 0 } };
+  for (const entry of await readdir(appDir, { recursive: true, withFileTypes: true })) {
+    // The service writes compressed twins beside the files it serves; the stamp is never served.
+    if (!entry.isFile() || /\.(br|gz)$/.test(entry.name) || entry.name.startsWith(".")) continue;
+    const body = await readFile(path.join(entry.parentPath, entry.name));
+    const gzip = Math.min(body.length, gzipSync(body, { level: 9 }).length);
+    size.files++;
+    size.gzip += gzip;
+    if (/\.(png|jpe?g|webp)$/.test(entry.name)) size.pictures += gzip;
+    if (entry.name.endsWith(".js") && body.length > size.largestScript.raw) {
+      size.largestScript = { name: entry.name, raw: body.length, gzip };
+    }
   }
-  const raw = loaded.reduce((sum, file) => sum + file.raw, 0);
-  const sent = loaded.reduce((sum, file) => sum + file.sent, 0);
-  console.log(row(["total", String(loaded.length), kb(raw), kb(sent)]));
-  if (failed.length > 0) console.log(`Not counted (not answered 200): ${failed.join(", ")}`);
+  return size;
+}
 
-  const time = linkTimeMs(loaded);
-  const fits = sent <= budgetBytes && time <= loadingScreenMs;
+const sumOf = (files: Loaded[], pick: (file: Loaded) => number) => files.reduce((s, f) => s + pick(f), 0);
+export const wire = (files: Loaded[]) => sumOf(files, (f) => f.body + f.headers);
+
+/** The first page's files by kind: what the page fetched, then what the worker fetched besides. */
+export function printFirstPage(label: string, loaded: Loaded[]): void {
+  console.log(`\n${label}: a fresh start until the home page is drawn and the service worker is ready`);
+  for (const file of loaded) {
+    console.log(
+      `  ${file.kind.padEnd(9)}${kb(file.body).padStart(10)}${kb(file.headers).padStart(10)}  ` +
+        `${file.byWorker ? "(worker) " : ""}${file.name}`,
+    );
+  }
+  const row = (name: string, files: Loaded[]) =>
+    `  ${name.padEnd(16)}${String(files.length).padStart(6)}${kb(sumOf(files, (f) => f.body)).padStart(11)}` +
+    `${kb(sumOf(files, (f) => f.headers)).padStart(11)}${kb(wire(files)).padStart(11)}`;
   console.log(
-    `\nOn 1.6 Mbit/s with ${roundTripMs} ms round trips: about ${(time / 1000).toFixed(2)} s ` +
-      `(model: ${connectRoundTrips} round trips to connect (TCP, TLS 1.3), one per level of what the page asks ` +
-      "for (HTML, then JS and CSS, then font, pictures and the ping), then every compressed byte at the link's " +
-      "rate over one connection; slow start ignored).",
+    `  ${"kind".padEnd(16)}${"files".padStart(6)}${"body".padStart(11)}${"headers".padStart(11)}${"wire".padStart(11)}`,
   );
+  for (const kind of kinds)
+    console.log(
+      row(
+        kind,
+        loaded.filter((f) => f.kind === kind && !f.byWorker),
+      ),
+    );
   console.log(
-    `Budget: within the ${loadingScreenMs / 1000} s loading screen and ${kb(budgetBytes)} at most ` +
-      `(aim ${kb(aimBytes)}): ${fits ? "met" : "NOT MET"}.`,
+    row(
+      "service worker",
+      loaded.filter((f) => f.byWorker),
+    ),
   );
-  const cachedSent = cached.reduce((sum, file) => sum + file.sent, 0);
-  console.log(
-    `Afterwards, in the background: the service worker caches ${cached.length} files, ${kb(cachedSent)} gzip ` +
-      "(some of them already loaded above), so that the next start works offline.\n",
-  );
+  console.log(row("total", loaded));
 }

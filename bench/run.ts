@@ -1,9 +1,8 @@
-// `npm run bench`: what the first page costs on a slow phone link, the doctor search over 10,000 doctors,
-// then the service side by side with a bare node:http server. Measurements only; no timed tests.
-import { runAppSizeBench } from "./app-size.js";
-import { runSearchBench } from "./search.js";
+// `npm run bench`: the app against its budgets (first page, whole build, typing, scrolling, Lighthouse), then
+// the service side by side with a bare node:http server. Measurements only; no timed tests.
+// BENCH_BEFORE=<folder of another build> measures that build beside this one in the same run.
+import { runAppBench } from "./app.js";
 import { runServiceBench } from "./service.js";
 
-await runAppSizeBench();
-await runSearchBench();
+await runAppBench();
 await runServiceBench();

@@ -8,15 +8,14 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { launchChromium, openPhone, root, shellPage, startService, tapButton } from "../e2e/harness.js";
 
+export { doctorCount, listSize };
+
 const { clientCode } = JSON.parse(readFileSync(path.join(root, "app/dist/.build-settings.json"), "utf8"));
 const doctorCount = 10_000;
 const listSize = 500;
-const keystrokeBudgetMs = 16;
-const listBudgetMs = 200;
+export const listBudgetMs = 200;
 
 type Doctor = { id: string; name: string; takhsos: string; image: string; edu_name: string };
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 function summary(times: number[]): { median: number; p95: number; mean: number } {
   const sorted = [...times].sort((a, b) => a - b);
@@ -92,14 +91,52 @@ function shellShown(page: Page, name: string): Promise<void> {
   return shellPage(page, name).waitFor({ timeout: 20_000 });
 }
 
-export async function runSearchBench(): Promise<void> {
+/**
+ * Scrolls the doctor list by a steady flick for `ms`, one step a frame, and counts the frames the page drew
+ * against the frames a 60 Hz screen shows in that time.
+ */
+function droppedFrames(page: Page, ms: number): Promise<number> {
+  return page.evaluate(async (ms) => {
+    const box = document.querySelector<HTMLElement>("[data-doctor-list]");
+    if (!box) throw new Error("no doctor list");
+    const started = performance.now();
+    let frames = 0;
+    await new Promise<void>((resolve) => {
+      const step = (now: number) => {
+        if (now - started >= ms) return resolve();
+        frames++;
+        box.scrollTop += 30;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    const shown = ((performance.now() - started) * 60) / 1000;
+    return Math.max(0, 1 - frames / shown);
+  }, ms);
+}
+
+export interface SearchFigures {
+  answerBytes: number;
+  nameListMs: number;
+  drawn: number;
+  keys: Record<"1x" | "4x", { median: number; mean: number; p95: number }>;
+  listed: { median: number; mean: number; worst: number; drawn: number };
+  dropped: Record<"1x" | "4x", number>;
+  keystrokes: number;
+}
+
+export const keystrokeBudget = { "1x": 16, "4x": 50 };
+export const droppedBudget = 0.1;
+
+/** The search over `doctorCount` doctors with the app served from `appDir`. */
+export async function searchFigures(appDir: string): Promise<SearchFigures> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-bench-search-"));
   execFileSync(process.execPath, ["--import", "tsx", "service/scripts/fill.ts", String(doctorCount)], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "" },
     stdio: "ignore",
   });
-  const service = await startService({ env: { DATA_DIR: dataDir } });
+  const service = await startService({ env: { DATA_DIR: dataDir, APP_DIR: appDir } });
   const browser = await launchChromium();
   try {
     // The real clock throughout: an installed one would fake the page's timings too.
@@ -109,6 +146,8 @@ export async function runSearchBench(): Promise<void> {
         await page.addInitScript("globalThis.__name = (f) => f");
       },
     });
+    const cdp = await page.context().newCDPSession(page);
+    const cpu = (rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await shellShown(page, "SearchPage");
 
     // The name search: the whole list arrives once, then every keystroke filters it on the phone.
@@ -124,7 +163,10 @@ export async function runSearchBench(): Promise<void> {
     ).json();
     const texts = keystrokes(doctors);
     await timeKeystrokes(page, texts.slice(0, 20)); // warm-up
-    const keys = summary(await timeKeystrokes(page, texts));
+    const keys1x = summary(await timeKeystrokes(page, texts));
+    await cpu(4);
+    const keys4x = summary(await timeKeystrokes(page, texts));
+    await cpu(1);
 
     // The doctor list: 500 doctors of one specialty (the service's answer, made that long for the bench).
     const list = JSON.stringify(doctors.slice(0, listSize));
@@ -142,22 +184,24 @@ export async function runSearchBench(): Promise<void> {
     }
     const listed = summary(listTimes.slice(1));
     const listDrawn = await page.locator("[data-doctor-list] [data-doctor-card]").count();
-
-    console.log(`\nDoctor search in Chromium (390 × 844), ${doctorCount.toLocaleString("en-US")} doctors\n`);
-    console.log(
-      `Name search answer: ${(answerBytes / 1e6).toFixed(2)} MB, ${doctors.length} doctors; ` +
-        `from its last byte to the first cards painted: ${ms(nameListMs)}; cards drawn: ${drawn} (only those in view).`,
-    );
-    console.log(
-      `One keystroke over ${doctors.length} doctors (filter, redraw, layout), ${texts.length} keystrokes: ` +
-        `median ${ms(keys.median)}, mean ${ms(keys.mean)}, p95 ${ms(keys.p95)}; ` +
-        `budget ${keystrokeBudgetMs} ms: ${keys.p95 < keystrokeBudgetMs ? "met" : "NOT MET"}.`,
-    );
-    console.log(
-      `Doctor list of ${listSize} doctors, from the answer's last byte to the cards painted, ${listTimes.length - 1} runs: ` +
-        `median ${ms(listed.median)}, mean ${ms(listed.mean)}, worst ${ms(Math.max(...listTimes.slice(1)))}; ` +
-        `cards drawn: ${listDrawn}; budget ${listBudgetMs} ms: ${listed.p95 < listBudgetMs ? "met" : "NOT MET"}.\n`,
-    );
+    await droppedFrames(page, 1000); // warm-up
+    const dropped1x = await droppedFrames(page, 3000);
+    await page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>("[data-doctor-list]");
+      if (box) box.scrollTop = 0;
+    });
+    await cpu(4);
+    const dropped4x = await droppedFrames(page, 3000);
+    await cpu(1);
+    return {
+      answerBytes,
+      nameListMs,
+      drawn,
+      keys: { "1x": keys1x, "4x": keys4x },
+      listed: { ...listed, worst: Math.max(...listTimes.slice(1)), drawn: listDrawn },
+      dropped: { "1x": dropped1x, "4x": dropped4x },
+      keystrokes: texts.length,
+    };
   } finally {
     await browser.close();
     await service.stop();

@@ -5,7 +5,6 @@
 import { type ChildProcess, execFile, execFileSync, spawn } from "node:child_process";
 import { closeSync, openSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -17,23 +16,12 @@ interface LoadResult {
   errors: number;
   /** Requests answered in the run. */
   total: number;
+  /** Booking runs: the answers that confirmed a booking, and those that did not. */
+  confirmed?: number;
+  refused?: number;
+  /** Booking runs: some thread used up its free slots before the run's time was over. */
+  ranOut?: boolean;
 }
-interface AutocannonOptions {
-  url: string;
-  connections: number;
-  duration?: number;
-  amount?: number;
-  headers?: Record<string, string>;
-  requests?: { setupRequest: (request: { path: string }) => { path: string } }[];
-}
-// autocannon ships no types: this is the part of its API used here (booking only: each request its own slot).
-const autocannon = createRequire(import.meta.url)("autocannon") as (options: AutocannonOptions) => Promise<{
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-}>;
-
 const root = path.resolve(import.meta.dirname, "..");
 const seconds = 3;
 const turns = 2;
@@ -43,11 +31,20 @@ const clientCode = "a3f9c2";
 const budget = 0.8;
 const wrkPath = process.env.WRK ?? "wrk";
 
-/** One wrk run; `script` is a Lua file that shapes each request. */
-async function wrk(url: string, duration: number, script?: string): Promise<LoadResult> {
-  const args = ["-t", String(wrkThreads), "-c", String(connections), "-d", `${duration}s`, "--latency"];
-  if (script) args.push("-s", script);
-  const { stdout } = await promisify(execFile)(wrkPath, [...args, url]);
+interface WrkOptions {
+  /** A Lua file that shapes each request, and the arguments it is given. */
+  script?: string;
+  scriptArgs?: string[];
+  connections?: number;
+}
+
+/** One wrk run. */
+async function wrk(url: string, duration: number, options: WrkOptions = {}): Promise<LoadResult> {
+  const args = ["-t", String(wrkThreads), "-c", String(options.connections ?? connections)];
+  args.push("-d", `${duration}s`, "--latency");
+  if (options.script) args.push("-s", options.script);
+  const scriptArgs = options.scriptArgs ? ["--", ...options.scriptArgs] : [];
+  const { stdout } = await promisify(execFile)(wrkPath, [...args, url, ...scriptArgs]);
   const number = (pattern: RegExp) => Number(pattern.exec(stdout)?.[1] ?? 0);
   const millis = (pattern: RegExp) => {
     const match = pattern.exec(stdout);
@@ -62,6 +59,11 @@ async function wrk(url: string, duration: number, script?: string): Promise<Load
     non2xx: number(/Non-2xx or 3xx responses: (\d+)/),
     errors: socketErrors ? socketErrors.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0,
     total: number(/(\d+) requests in /),
+    ...(/booking: confirmed/.test(stdout) && {
+      confirmed: number(/booking: confirmed (\d+)/),
+      refused: number(/ refused (\d+)/),
+      ranOut: number(/ ran out (\d+)/) > 0,
+    }),
   };
 }
 
@@ -154,13 +156,13 @@ const sum = (results: LoadResult[], pick: (r: LoadResult) => number) =>
 async function sideBySide(
   bareUrl: string,
   serviceUrl: string,
-  script?: string,
+  options: (run: number) => WrkOptions = () => ({}),
 ): Promise<[LoadResult, LoadResult, number]> {
-  await wrk(bareUrl, 1, script);
-  const warm = await wrk(serviceUrl, 1, script);
+  await wrk(bareUrl, 1, options(0));
+  const warm = await wrk(serviceUrl, 1, options(0));
   const runs: [LoadResult, LoadResult][] = [];
-  for (let i = 0; i < turns; i++) {
-    runs.push([await wrk(bareUrl, seconds, script), await wrk(serviceUrl, seconds, script)]);
+  for (let i = 1; i <= turns; i++) {
+    runs.push([await wrk(bareUrl, seconds, options(i)), await wrk(serviceUrl, seconds, options(i))]);
   }
   const mean = (results: LoadResult[]): LoadResult => ({
     requests: { average: sum(results, (r) => r.requests.average) / results.length },
@@ -171,6 +173,11 @@ async function sideBySide(
     non2xx: sum(results, (r) => r.non2xx),
     errors: sum(results, (r) => r.errors),
     total: sum(results, (r) => r.total),
+    ...(results[0].confirmed !== undefined && {
+      confirmed: sum(results, (r) => r.confirmed ?? 0),
+      refused: sum(results, (r) => r.refused ?? 0),
+      ranOut: results.some((r) => r.ranOut),
+    }),
   });
   const service = mean(runs.map((t) => t[1]));
   return [mean(runs.map((t) => t[0])), service, warm.total + service.total];
@@ -214,6 +221,8 @@ async function benchOneSize(doctors: number, rows: Row[], logged: Logged): Promi
       DATA_DIR: dataDir,
       LOG_LEVEL: "info",
       WORKERS: "1",
+      SIGNUPS_PER_HOUR: String(bookingAccounts),
+      BOOKINGS_PER_PATIENT: String(bookingsPerAccount),
     };
     delete env.DATABASE_URL;
     delete env.PUBLIC_HOST;
@@ -258,7 +267,7 @@ async function benchOneSize(doctors: number, rows: Row[], logged: Logged): Promi
           const [bareResult, serviceResult, sent] = await sideBySide(
             `${bare.base}/admin/service/${route}`,
             api + route,
-            script,
+            () => ({ script }),
           );
           served += sent;
           rows.push({ endpoint, doctors, bare: bareResult, service: serviceResult, budgeted: !script });
@@ -283,20 +292,70 @@ async function benchOneSize(doctors: number, rows: Row[], logged: Logged): Promi
   }
 }
 
-/** Booking: every request takes a different free slot, so each one really writes a booking. */
+// Booking requests, each thread its own share of a file of "path<TAB>token" lines, one free slot each; a
+// booking counts only when the answer confirms it. A thread that has used up its share stops.
+const bookingScript = `
+local threads = {}
+function setup(thread)
+  thread:set("id", #threads)
+  table.insert(threads, thread)
+end
+function init(args)
+  local count = tonumber(args[2])
+  list, at, confirmed, refused, ran_out = {}, 0, 0, 0, 0
+  local i = 0
+  for line in io.lines(args[1]) do
+    if i % count == id then
+      local path, token = line:match("([^\t]*)\t(.*)")
+      list[#list + 1] = wrk.format("GET", path, { Authorization = "Bearer " .. token })
+    end
+    i = i + 1
+  end
+end
+function request()
+  at = at + 1
+  if at > #list then
+    ran_out = 1
+    at = #list
+  end
+  return list[at]
+end
+function response(status, headers, body)
+  if status == 200 and body == '[{"error":""}]' then confirmed = confirmed + 1 else refused = refused + 1 end
+  if ran_out == 1 then wrk.thread:stop() end
+end
+function done()
+  local c, r, o = 0, 0, 0
+  for _, t in ipairs(threads) do
+    c, r, o = c + t:get("confirmed"), r + t:get("refused"), o + t:get("ran_out")
+  end
+  io.write(string.format("booking: confirmed %d refused %d ran out %d\n", c, r, o))
+end
+`;
+
+// Signed-in patients, each booking for a different patient (name and phone) every time. Accounts are few
+// (each costs a slow password hash), so the bench's service lets one hold this many bookings at once.
+const bookingAccounts = 100;
+export const bookingsPerAccount = 60;
+const bookingConnections = 10;
+
+/** Booking: every request takes a different free slot for a different patient, so each one really books. */
 async function benchBooking(api: string, doctors: number, dataDir: string): Promise<[Row, number]> {
-  const phone = `0770${String(doctors).padStart(7, "0")}`;
-  const account = JSON.parse(
-    String(
-      (
-        await getJson(
-          `${api}api1/signup.php?${q({ fullname: "bench", phone, pass: "bench-password", age: "30" })}`,
-        )
-      ).bytes,
-    ),
-  )[0];
+  const accounts: { phone: string; token: string }[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < bookingAccounts) {
+        const phone = `0771${String(next++).padStart(7, "0")}`;
+        const signup = `api1/signup.php?${q({ fullname: "bench", phone, pass: "bench-password", age: "30" })}`;
+        const [account] = JSON.parse(String((await getJson(api + signup)).bytes));
+        if (!account?.token) throw new Error(`signup refused: ${JSON.stringify(account)}`);
+        accounts.push({ phone, token: account.token });
+      }
+    }),
+  );
   const all = JSON.parse(String((await getJson(`${api}list/list_doctor.php?order_id=${clientCode}`)).bytes));
-  const paths: string[] = [];
+  const lines: string[] = [];
   for (const d of all.slice(0, 400)) {
     const days = JSON.parse(
       String((await getJson(`${api}day/list_day_01.php?${q({ order_id: d.name })}`)).bytes),
@@ -304,45 +363,57 @@ async function benchBooking(api: string, doctors: number, dataDir: string): Prom
     for (const day of days.slice(1)) {
       for (const n of [1, 2, 3, 4, 5]) {
         if (day.isDate !== "T" || day[`isTime${n}`] !== "T") continue;
-        paths.push(
-          `/admin/service//list/get.php?${q({
-            n1: d.name,
-            start: day[`time${n}start`],
-            end: day[`time${n}end`],
-            date: day.date,
-            day: day.day,
-            n2: "bench",
-            age: "30",
-            phone,
-            phone2: phone,
-            exe: "null",
-          })}`,
-        );
+        const account = accounts[lines.length % accounts.length];
+        const patient = `0780${String(lines.length).padStart(7, "0")}`;
+        const path = `/admin/service//list/get.php?${q({
+          n1: d.name,
+          start: day[`time${n}start`],
+          end: day[`time${n}end`],
+          date: day.date,
+          day: day.day,
+          n2: `bench ${lines.length}`,
+          age: "30",
+          phone: account.phone,
+          phone2: patient,
+          exe: "null",
+        })}`;
+        lines.push(`${path}\t${account.token}`);
       }
     }
   }
-  // The warm-up takes slots too: the measured run gets the second half.
-  const warm = paths.splice(0, Math.floor(paths.length / 2));
-  const measured = paths.length;
-  const warmed = warm.length;
-  const headers = { authorization: `Bearer ${account.token}` };
-  const take = (list: string[]) => [
-    { setupRequest: (r: { path: string }) => ({ ...r, path: list.pop() ?? r.path }) },
-  ];
-  const booking = { url: api, connections: 10, headers };
-  await autocannon({ ...booking, amount: warm.length, requests: take(warm) });
-  const service = await autocannon({ ...booking, amount: paths.length, requests: take(paths) });
+  // The warm-up and each turn get their own slots: a tenth, then the rest shared out.
+  const capacity = Math.min(lines.length, bookingAccounts * bookingsPerAccount);
+  const warmShare = Math.floor(capacity / 10);
+  const turnShare = Math.floor((capacity - warmShare) / turns);
+  const script = path.join(dataDir, "booking.lua");
+  await writeFile(script, bookingScript);
+  const files: string[] = [];
+  for (let run = 0; run <= turns; run++) {
+    const from = run === 0 ? 0 : warmShare + (run - 1) * turnShare;
+    const file = path.join(dataDir, `booking-${run}.txt`);
+    await writeFile(file, lines.slice(from, run === 0 ? warmShare : from + turnShare).join("\n"));
+    files.push(file);
+  }
+  const options = (run: number) => ({
+    script,
+    scriptArgs: [files[run], String(wrkThreads)],
+    connections: bookingConnections,
+  });
   const bare = await startBare(Buffer.from(JSON.stringify([{ error: "" }])), dataDir);
   try {
-    const bareResult = await wrk(`${bare.base}/admin/service//list/get.php`, seconds);
+    const [bareResult, service, sent] = await sideBySide(
+      `${bare.base}/admin/service//list/get.php`,
+      `${api}list/get.php`,
+      options,
+    );
     const row = {
-      endpoint: `booking (${measured} slots)`,
+      endpoint: "booking, confirmed",
       doctors,
       bare: bareResult,
-      service: { ...service, total: service.requests.total },
+      service,
       budgeted: false,
     };
-    return [row, warmed + measured];
+    return [row, sent];
   } finally {
     await bare.stop();
   }
@@ -351,6 +422,13 @@ async function benchBooking(api: string, doctors: number, dataDir: string): Prom
 const pad = (text: string, width: number) => text.padEnd(width);
 const num = (n: number) => Math.round(n).toLocaleString("en-US");
 const ms = (n: number) => `${n.toFixed(1)}`;
+
+/** Requests a second; for bookings, only the confirmed ones. */
+function perSecond(result: LoadResult): number {
+  if (result.confirmed === undefined) return result.requests.average;
+  const answered = result.confirmed + (result.refused ?? 0);
+  return answered === 0 ? 0 : (result.requests.average * result.confirmed) / answered;
+}
 
 /** Prints the service's table: each endpoint beside the bare server, with the budget's verdict. */
 export async function runServiceBench(): Promise<void> {
@@ -368,7 +446,9 @@ export async function runServiceBench(): Promise<void> {
   console.log(
     `\nService vs bare node:http answering the same bytes (body and headers): wrk, ${wrkThreads} threads, ${connections} connections, ` +
       `${seconds} s each in ${turns} alternating turns after a 1 s warm-up, loopback, SQLite, access log on ` +
-      "(info, one line per request, to a file); p99 is the worse turn's. Booking: autocannon, 10 connections.\n",
+      "(info, one line per request, to a file); p99 is the worse turn's. Booking: the same wrk and script on both " +
+      `sides, ${bookingConnections} connections, each request a free slot for a new patient, counted only when ` +
+      "the answer confirms it.\n",
   );
   const header = [
     pad("endpoint", 31),
@@ -382,8 +462,8 @@ export async function runServiceBench(): Promise<void> {
   ];
   console.log(header.join(" "));
   for (const r of rows) {
-    const ratio = r.service.requests.average / r.bare.requests.average;
-    const failed = r.service.non2xx + r.service.errors;
+    const ratio = perSecond(r.service) / perSecond(r.bare);
+    const failed = r.service.non2xx + r.service.errors + (r.service.refused ?? 0);
     const verdict = r.budgeted
       ? ratio >= budget
         ? `ok (≥ ${budget})`
@@ -393,12 +473,14 @@ export async function runServiceBench(): Promise<void> {
       [
         pad(r.endpoint, 31),
         pad(num(r.doctors), 8),
-        pad(num(r.bare.requests.average), 11),
-        pad(num(r.service.requests.average), 14),
+        pad(num(perSecond(r.bare)), 11),
+        pad(num(perSecond(r.service)), 14),
         pad(ratio.toFixed(2), 6),
         pad(`${ms(r.bare.latency.p50)}/${ms(r.bare.latency.p99)}`, 16),
         pad(`${ms(r.service.latency.p50)}/${ms(r.service.latency.p99)}`, 19),
-        verdict + (failed > 0 ? ` (${failed} failed requests)` : ""),
+        verdict +
+          (failed > 0 ? ` (${failed} failed or refused requests)` : "") +
+          (r.service.ranOut ? " (free slots ran out before the run's end)" : ""),
       ].join(" "),
     );
   }

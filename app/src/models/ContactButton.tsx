@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { debugLog } from "../platform/debug";
 import { canLaunch, isOpenableLink, launch } from "../platform/launcher";
+import * as assets from "./assets";
 import { contactSettings } from "./contactSettings";
 import { variable } from "./variable";
 
@@ -13,6 +14,9 @@ interface PhoneButtonProps {
   /** The channel's name, for screen readers. */
   name: string;
 }
+
+// Width over height of the channel pictures that are not square.
+const proportions: Record<string, number> = { [assets.zainCall]: 180 / 80, [assets.asiaCall]: 180 / 80 };
 
 /** A picture that opens a link in the app registered for it, without asking first and reporting nothing. */
 export function PhoneButton({ launchLink, imagePath, imageHeight, name }: PhoneButtonProps) {
@@ -27,7 +31,14 @@ export function PhoneButton({ launchLink, imagePath, imageHeight, name }: PhoneB
         launch(launchLink).catch((error: unknown) => debugLog(String(error)));
       }}
     >
-      <img src={imagePath} alt="" style={{ height: `${imageHeight}px`, width: "auto", objectFit: "cover" }} />
+      <img
+        src={imagePath}
+        alt=""
+        // The picture's own proportions, so that its room is kept before it arrives and nothing moves then.
+        width={Math.round(imageHeight * (proportions[imagePath] ?? 1))}
+        height={imageHeight}
+        style={{ height: `${imageHeight}px`, width: "auto", objectFit: "cover" }}
+      />
     </a>
   );
 }

@@ -1,13 +1,13 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import type { DoctorCardDetailsClass } from "../api/SearchByGovAndSectionAPI";
-import { buttomColor, cardColor, themeColor, white } from "../theme_app";
+import { buttomColor, themeColor } from "../theme_app";
 import { CancelOrderButton } from "./CancelOrderButton";
 import { FitText } from "./FitText";
+import { memo } from "./memo";
 import { pageCode } from "./pageCodes";
 import { pictureAddress } from "./pictureAddress";
-import { raisedButton } from "./raisedButton";
-import { sh, sw, swMinus } from "./sizes";
+import { sh, sw } from "./sizes";
 import { openPage, variable } from "./variable";
 
 type Text = string | null;
@@ -27,38 +27,25 @@ export interface DoctorCardProps {
 const appointmentModes = ["now", "old", "delete"];
 
 /** The doctor as a card: the upper part opens the doctor's page; the mode decides the body and the close. */
-export function DoctorCardBoth(props: DoctorCardProps) {
+// Its look is in main.css (.doctor-card and below): a list redraws its cards often.
+export const DoctorCardBoth = memo(function DoctorCardBoth(props: DoctorCardProps) {
   const { doctorName, doctorId, cardMode } = props;
   const open = () => openDoctorDetails(doctorName, doctorId);
   return (
-    <div
-      dir="rtl"
-      data-doctor-card={cardMode ?? ""}
-      style={{ margin: "10px", padding: "12px", background: cardColor, borderRadius: "18px" }}
-    >
+    <div dir="rtl" data-doctor-card={cardMode ?? ""} class="doctor-card">
       {/* A tap anywhere on the upper part opens the page; keyboards and screen readers use the name's button. */}
-      <div style={{ cursor: "pointer" }} onClick={open}>
+      <div class="doctor-card-upper" onClick={open}>
         {titleRow(props.doctorImage, doctorName, props.doctorSection)}
-        <div style={{ height: sh(0.01) }} />
+        <div class="doctor-card-gap" />
         {myDividerLine()}
-        <div style={{ height: sh(0.01) }} />
+        <div class="doctor-card-gap" />
         {cardBody(cardMode, props)}
         <div style={{ height: "14px" }} />
       </div>
       {buttonOfCard(cardMode, props.jalsaId, open)}
     </div>
   );
-}
-
-// The name is the upper part's button: it looks like the text it is.
-const nameButton = {
-  display: "block",
-  padding: "0px",
-  border: "0px",
-  background: "none",
-  font: "inherit",
-  cursor: "pointer",
-} as const;
+});
 
 /** Writes the doctor the details page will fetch, and opens it. */
 function openDoctorDetails(name: Text, id: Text): void {
@@ -70,39 +57,16 @@ function openDoctorDetails(name: Text, id: Text): void {
 /** The photo in its white circle, with the name and the specialty beside it. */
 export function titleRow(image: Text, name: Text, section: Text) {
   return (
-    <div dir="rtl" style={{ display: "flex", alignItems: "center" }}>
+    <div dir="rtl" class="doctor-title-row">
       {/* A new photo starts afresh: a drawn entry of a list may show another doctor next. */}
       <DoctorPhoto key={image} image={image} />
-      <div style={{ width: sw(0.02), flex: "none" }} />
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", minWidth: "0px" }}>
-        <button
-          type="button"
-          data-doctor-name
-          style={{
-            ...nameButton,
-            width: sw(0.6),
-            maxWidth: "100%",
-            color: themeColor,
-            fontWeight: 700,
-            textAlign: "right",
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
+      <div class="doctor-title-gap" />
+      <div class="doctor-title-texts">
+        {/* The name is the upper part's button: it looks like the text it is. */}
+        <button type="button" data-doctor-name class="doctor-name">
           {name}
         </button>
-        <span
-          style={{
-            width: sw(0.6),
-            maxWidth: "100%",
-            color: themeColor,
-            fontSize: "14px",
-            textAlign: "right",
-          }}
-        >
-          {section}
-        </span>
+        <span class="doctor-section">{section}</span>
       </div>
     </div>
   );
@@ -116,26 +80,8 @@ function DoctorPhoto({ image }: { image: Text }) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   return (
-    <div
-      style={{
-        width: sw(0.14),
-        height: sw(0.14),
-        flex: "none",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <div
-        style={{
-          width: "min(60px, 100%)",
-          aspectRatio: "1",
-          borderRadius: "50%",
-          background: white,
-          overflow: "hidden",
-          position: "relative",
-        }}
-      >
+    <div class="doctor-photo">
+      <div class="doctor-photo-circle">
         {!loaded && <DoctorSilhouette />}
         {!failed && (
           <img
@@ -145,14 +91,7 @@ function DoctorPhoto({ image }: { image: Text }) {
             decoding="async"
             onLoad={() => setLoaded(true)}
             onError={() => setFailed(true)}
-            style={{
-              position: "absolute",
-              inset: "0px",
-              width: "100%",
-              height: "100%",
-              objectFit: "cover",
-              opacity: loaded ? 1 : 0,
-            }}
+            style={{ opacity: loaded ? 1 : 0 }}
           />
         )}
       </div>
@@ -183,17 +122,7 @@ function DoctorSilhouette() {
 
 /** The thin line under the title row and under the search fields. */
 export function myDividerLine() {
-  return (
-    <div
-      style={{
-        width: swMinus(60),
-        maxWidth: "100%",
-        margin: "0 auto",
-        border: `0.5px solid ${themeColor}`,
-        borderRadius: "18px",
-      }}
-    />
-  );
+  return <div class="divider-line" />;
 }
 
 /** The lower body: the qualifications of a search result, or the appointment's address and time. */
@@ -207,17 +136,7 @@ export function cardBody(mode: Text, card: Pick<DoctorCardProps, "edu" | "cardAd
 
 export function doctorDetails(edu: Text) {
   return (
-    <div
-      dir="rtl"
-      style={{
-        width: sw(0.75),
-        maxWidth: "100%",
-        paddingRight: "10px",
-        color: themeColor,
-        fontSize: "12px",
-        textAlign: "right",
-      }}
-    >
+    <div dir="rtl" class="doctor-edu">
       {edu}
     </div>
   );
@@ -291,8 +210,8 @@ export function buttonOfCard(mode: Text, jalsaId: Text, openDetails: () => void)
   switch (mode) {
     case "false":
       return (
-        <div style={{ display: "flex", justifyContent: "flex-start" }}>
-          <button type="button" style={{ ...raisedButton, fontSize: "14px" }} onClick={openDetails}>
+        <div class="doctor-card-actions">
+          <button type="button" class="doctor-details-button" onClick={openDetails}>
             {variable.moreDetailsButton}
           </button>
         </div>

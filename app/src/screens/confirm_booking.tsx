@@ -29,6 +29,9 @@ export function ConfirmBooking() {
         <img
           src={variable.confirm}
           alt=""
+          // Square: its room is kept before it arrives.
+          width={208}
+          height={208}
           style={{ width: sw(0.25), height: "auto", objectFit: "contain" }}
         />
         <div style={{ height: sh(0.01), flex: "none" }} />

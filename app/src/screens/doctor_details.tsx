@@ -97,8 +97,9 @@ export function DoctorDetails() {
   const shown = doctor.current;
   return (
     <PageRoot name="DoctorDetails">
+      {/* Keyed apart, so the arrived page is drawn anew rather than moved out of the ring's box. */}
       {shown ? (
-        <div style={{ padding: `20px ${sw(0.02)}` }}>
+        <div key="doctor" style={{ padding: `20px ${sw(0.02)}` }}>
           <div style={frame}>
             {gap()}
             {doctorAvatar(shown)}
@@ -128,7 +129,10 @@ export function DoctorDetails() {
           </div>
         </div>
       ) : (
-        <div style={{ display: "flex", justifyContent: "center", alignItems: "center", minHeight: "100%" }}>
+        <div
+          key="loading"
+          style={{ display: "flex", justifyContent: "center", alignItems: "center", minHeight: "100%" }}
+        >
           {loadingRing()}
         </div>
       )}

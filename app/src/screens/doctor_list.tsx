@@ -80,6 +80,7 @@ function resultArea(answer: DrawnAnswer<DoctorCardDetailsClass[]>) {
       data-doctor-list
       count={doctors.length}
       item={(i) => doctorSearchCard(doctors[i])}
+      itemKey={(i) => doctors[i].id ?? i}
       estimate={190}
       style={{ height: sh(0.65), margin: "4px 0" }}
     />

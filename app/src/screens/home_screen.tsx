@@ -13,10 +13,11 @@ import { lastPageCode, pageBackAction, stepBack, variable } from "../models/vari
 import { check } from "../platform/connectivity";
 import { oneShot } from "../platform/timers";
 import { black45, buttomColor, greyText, themeColor, white } from "../theme_app";
-import { pageOfCode, pageOfOtherCodes } from "./pages";
+import { pageOfCode, pageOfOtherCodes, prefetchPages } from "./pages";
 
 /** The network gate: a white page with a spinner; after half a second it checks for a network. */
 export function HomeScreen() {
+  useEffect(prefetchPages, []);
   useEffect(() => {
     let shown = true;
     const cancel = oneShot(500, () => {
@@ -205,22 +206,33 @@ export function RealHomeScreen() {
     redraw();
   };
 
+  // A swipe from the right edge opens the drawer. Passive listeners: the page scrolls without waiting for them.
+  const shell = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = shell.current;
+    if (!element) return;
+    const start = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      const right = element.getBoundingClientRect().right;
+      swipe.current = touch && right - touch.clientX < 20 ? touch.clientX : null;
+    };
+    const move = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (swipe.current !== null && touch && swipe.current - touch.clientX > 30) {
+        swipe.current = null;
+        setDrawerOpen(true);
+      }
+    };
+    element.addEventListener("touchstart", start, { passive: true });
+    element.addEventListener("touchmove", move, { passive: true });
+    return () => {
+      element.removeEventListener("touchstart", start);
+      element.removeEventListener("touchmove", move);
+    };
+  }, []);
+
   return (
-    <div
-      class="shell"
-      onTouchStart={(event) => {
-        const touch = event.touches[0];
-        const right = event.currentTarget.getBoundingClientRect().right;
-        swipe.current = touch && right - touch.clientX < 20 ? touch.clientX : null;
-      }}
-      onTouchMove={(event) => {
-        const touch = event.touches[0];
-        if (swipe.current !== null && touch && swipe.current - touch.clientX > 30) {
-          swipe.current = null;
-          setDrawerOpen(true);
-        }
-      }}
-    >
+    <div class="shell" ref={shell}>
       <header class="title-bar" style={{ background: themeColor }}>
         <ArrowShow />
         <button type="button" class="icon-button" aria-label="القائمة" onClick={() => setDrawerOpen(true)}>

@@ -5,6 +5,7 @@ import { replaceScreen } from "../models/navigation";
 import { sw } from "../models/sizes";
 import { variable } from "../models/variable";
 import { oneShot } from "../platform/timers";
+import { prefetchPages } from "./pages";
 
 /** The first screen: the backdrop and the logo for 3 seconds, while the start-up ping goes out. */
 export function LoadingSCR() {
@@ -12,6 +13,7 @@ export function LoadingSCR() {
   const [draws] = useResizeDraws();
 
   useEffect(() => oneShot(3000, () => replaceScreen("gate")), []);
+  useEffect(prefetchPages, []);
   useEffect(() => void api.runLink(), [draws]);
 
   return (

@@ -135,5 +135,6 @@ function OfferPicture({ src }: { src: string | null }) {
   const [failed, setFailed] = useState(false);
   const band = { display: "block", width: "100%", height: sh(0.15), background: greyColor } as const;
   if (src === null || failed) return <div data-picture-failed style={band} />;
-  return <img src={src} alt="" style={{ ...band, objectFit: "fill" }} onError={() => setFailed(true)} />;
+  // Cropped to the band, never stretched: the picture keeps its own proportions.
+  return <img src={src} alt="" style={{ ...band, objectFit: "cover" }} onError={() => setFailed(true)} />;
 }

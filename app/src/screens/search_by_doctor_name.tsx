@@ -102,6 +102,7 @@ export function SearchByDoctorName() {
           data-doctor-list
           count={shown.length}
           item={itemCard}
+          itemKey={(i) => shown[i].id ?? i}
           estimate={190}
           style={{ height: sh(0.7) }}
         />

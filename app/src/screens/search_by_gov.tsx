@@ -198,7 +198,15 @@ export function OneSectionWidget({ name, icon }: { name: string; icon: string })
           font: "inherit",
         }}
       >
-        <img src={icon} alt="" style={{ width: "34px", marginTop: "4px", flex: "none" }} />
+        <img
+          src={icon}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          width={34}
+          height={34}
+          style={{ width: "34px", height: "auto", marginTop: "4px", flex: "none" }}
+        />
         <span style={{ width: "20px", flex: "none" }} />
         <FitText
           height={sh(0.04)}

@@ -10,5 +10,5 @@ export function testPages() {
   const pageOfCode = Object.fromEntries(
     Object.entries(pageCode).map(([name, code]) => [code, named(name, code)]),
   );
-  return { pageOfCode, pageOfOtherCodes: named("LoginScreen") };
+  return { pageOfCode, pageOfOtherCodes: named("LoginScreen"), prefetchPages: () => {} };
 }

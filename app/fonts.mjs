@@ -1,0 +1,50 @@
+// Cairo cut at build time to the letters the app shows, one variable file per script, with only the weights
+// the app uses: the Arabic block for every page, and Latin letters, digits and punctuation, which the
+// browser fetches only for a page that shows them.
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import path from "node:path";
+// @ts-expect-error: subset-font ships no types; it takes (font, text, options) and gives the cut font.
+import subsetFont from "subset-font";
+
+const require = createRequire(import.meta.url);
+
+/** Where the cut files are written; main.css names them. */
+export const fontsDir = path.join(import.meta.dirname, ".fonts");
+
+/** @type {(from: number, to: number) => string} */
+const range = (from, to) =>
+  Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join("");
+
+// The weights the pages use, 400 to 700: the rest of the axis is cut away.
+const weights = { wght: { min: 400, max: 700 } };
+
+export const faces = [
+  {
+    file: "cairo-arabic.woff2",
+    source: "@fontsource-variable/cairo/files/cairo-arabic-wght-normal.woff2",
+    // The Arabic block, the lam-alef ligature forms the texts are written with, the joiners and marks, and
+    // the spaces between words.
+    text: `${range(0x600, 0x6ff)}\ufefb\ufefc${range(0x200c, 0x200f)} \u00a0`,
+  },
+  {
+    file: "cairo-latin.woff2",
+    source: "@fontsource-variable/cairo/files/cairo-latin-wght-normal.woff2",
+    text: `${range(0x21, 0x7e)}${range(0x2013, 0x2014)}${range(0x2018, 0x201e)}\u2022\u2026`,
+  },
+];
+
+/** Writes the cut fonts into `fontsDir`. */
+export async function cutFonts() {
+  await mkdir(fontsDir, { recursive: true });
+  for (const face of faces) {
+    const font = await readFile(require.resolve(face.source));
+    const cut = await subsetFont(font, face.text, { targetFormat: "woff2", variationAxes: weights });
+    await writeFile(path.join(fontsDir, face.file), cut);
+  }
+}
+
+/** The Vite plugin: the cut fonts are there before any stylesheet asks for them. */
+export function cairoSubsets() {
+  return { name: "cairo-subsets", buildStart: cutFonts };
+}
