@@ -17,7 +17,7 @@ beforeAll(async () => {
   checkout = await mkdtemp(path.join(tmpdir(), "velmora-start-"));
   dataDir = path.join(checkout, "data");
   const skip = (source: string) => !/[/\\](node_modules|dist|data)$/.test(source);
-  for (const part of ["app", "service", "scripts"]) {
+  for (const part of ["app", "console", "service", "scripts"]) {
     await cp(path.join(root, part), path.join(checkout, part), { recursive: true, filter: skip });
   }
   for (const file of ["package.json", "package-lock.json", "tsconfig.base.json"]) {
