@@ -193,7 +193,7 @@ test.each([
     const look = await landing.evaluate((root) => {
       const body = root.closest(".page-body") as HTMLElement;
       // The column is what holds the logo, the title, the slogan and the two buttons.
-    const column = root.querySelector("img[alt=Velmora]")?.parentElement as HTMLElement;
+      const column = root.querySelector("img[alt=Velmora]")?.parentElement as HTMLElement;
       const area = body.getBoundingClientRect();
       const drawn = column.getBoundingClientRect();
       return {
