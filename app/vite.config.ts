@@ -12,6 +12,8 @@ export default defineConfig({
   define: {
     __SERVER_API_LINK__: JSON.stringify(buildSettings.serverAPILink),
     __CLIENT_CODE__: JSON.stringify(buildSettings.clientCode),
+    __CONTACT_SETTINGS__: JSON.stringify(buildSettings.contact),
+    __COMPANY_SETTINGS__: JSON.stringify(buildSettings.company),
   },
   plugins: [
     preact(),

@@ -2,11 +2,15 @@ import preact from "@preact/preset-vite";
 import { defineProject } from "vitest/config";
 import { readBuildSettings } from "./build-settings.mjs";
 
+const settings = readBuildSettings(process.env);
+
 export default defineProject({
   plugins: [preact()],
   define: {
     __SERVER_API_LINK__: JSON.stringify("https://velmora.test/admin/service/"),
-    __CLIENT_CODE__: JSON.stringify(readBuildSettings(process.env).clientCode),
+    __CLIENT_CODE__: JSON.stringify(settings.clientCode),
+    __CONTACT_SETTINGS__: JSON.stringify(settings.contact),
+    __COMPANY_SETTINGS__: JSON.stringify(settings.company),
   },
   test: {
     name: "app",

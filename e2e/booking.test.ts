@@ -324,6 +324,40 @@ describe("booking a slot", () => {
     expect(await pageHistory(page)).toEqual([1, 5, 13]);
   });
 
+  test("the guest form's fields: slim icons at their right beside the text, the lock square, the reason inset", async () => {
+    const { page } = await startedPhone();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openOfferDoctor(page, 0);
+    const { day } = await pickFreeSlot(page);
+    await bookNow(page, day, "PationtUnRegInfo");
+    const fields = await shellPage(page, "PationtUnRegInfo")
+      .locator(".login-field")
+      .evaluateAll((boxes) =>
+        boxes.map((box) => {
+          const icon = box.querySelector("img")?.getBoundingClientRect();
+          const input = box.querySelector("input") as HTMLInputElement;
+          const style = getComputedStyle(input);
+          return {
+            hint: input.placeholder,
+            icon: icon && {
+              width: icon.width,
+              height: icon.height,
+              atRight: icon.left > input.getBoundingClientRect().left,
+            },
+            inset: [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft].join(" "),
+          };
+        }),
+      );
+    const slim = { width: 4, height: 10, atRight: true };
+    expect(fields).toEqual([
+      { hint: "اﻻسم الكامل", icon: slim, inset: "0px 0px 0px 20px" },
+      { hint: "رقم الهاتف", icon: slim, inset: "0px 0px 0px 20px" },
+      { hint: "الرقم السري", icon: { width: 10, height: 10, atRight: true }, inset: "0px 0px 0px 20px" },
+      { hint: "العمر", icon: slim, inset: "0px 0px 0px 20px" },
+      { hint: "سبب الزيارة (اختياري)", icon: undefined, inset: "10px 20px 10px 20px" },
+    ]);
+  });
+
   test("the book button with no slot picked says so and stays", async () => {
     const { page } = await startedPhone();
     await openOfferDoctor(page, 0);

@@ -2,8 +2,6 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { companySettings } from "../app/src/models/companySettings.js";
-import { contactSettings } from "../app/src/models/contactSettings.js";
 import {
   accessibilityFaults,
   launchedLinks,
@@ -21,7 +19,12 @@ import {
 import { journeyWorld } from "./journey.js";
 
 const world = journeyWorld();
-const { clientCode } = JSON.parse(readFileSync(path.join(root, "app/dist/.build-settings.json"), "utf8"));
+// The details the app was built with, as its build recorded them.
+const {
+  clientCode,
+  contact: contactSettings,
+  company: companySettings,
+} = JSON.parse(readFileSync(path.join(root, "app/dist/.build-settings.json"), "utf8"));
 
 type Offer = { id_doctor: string; name_doctor: string; title: string };
 

@@ -127,3 +127,35 @@ test("a page whose request fails offline says so with اعد المحاولة, w
   await offers.getByRole("button", { name: "احجز", exact: true }).first().waitFor();
   expect(await offers.getByRole("alert").count()).toBe(0);
 });
+
+test.each([
+  ["names no charset", "application/json"],
+  ["names ISO-8859-1", "application/json; charset=ISO-8859-1"],
+])(
+  "an answer that %s is read in the browser as true ISO-8859-1, each byte its own letter",
+  async (_, type) => {
+    const phone = await openPhone(world.browser, world.service.url, { clock: true });
+    const { page } = phone;
+    // A service that answers in Latin-1 with bytes where windows-1252 has other letters (0x80 is € there).
+    const title = [0x80, 0x8a, 0x9f, 0xe9];
+    const before = Buffer.from(
+      '[{"id":"1","name_doctor":"x","id_doctor":"1","url":null,"date":"d","title":"',
+    );
+    const after = Buffer.from('","text":"t"}]');
+    await page.route("**/list/offer.php*", (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: type,
+        body: Buffer.concat([before, Buffer.from(title), after]),
+      }),
+    );
+    await skipLoading(page);
+    await tapTab(page, "العروض");
+    const card = shellPage(page, "Offers").locator("article");
+    await card.waitFor();
+    const shown = await card.evaluate((el) =>
+      Array.from(el.getAttribute("aria-label") ?? "", (c) => c.codePointAt(0)),
+    );
+    expect(shown).toEqual(title);
+  },
+);

@@ -177,3 +177,38 @@ test("the name search finds a name typed without its hamza, as with it", async (
     }
   }
 });
+
+test.each([
+  [360, 640],
+  [412, 915],
+])(
+  "at %i × %i the search page is one column centred on the screen, within 0.8 of its height, not scrolling",
+  async (width, height) => {
+    const { page } = await openPhone(world.browser, world.service.url, { clock: true });
+    await page.setViewportSize({ width, height });
+    await skipLoading(page);
+    const landing = shellPage(page, "SearchPage");
+    await landing.getByRole("button", { name: "إبحث باسم الدكتور" }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const look = await landing.evaluate((root) => {
+      const body = root.closest(".page-body") as HTMLElement;
+      // The column is what holds the logo, the title, the slogan and the two buttons.
+      const column = root.querySelector("img[alt=Velmora]")?.parentElement as HTMLElement;
+      const area = body.getBoundingClientRect();
+      const drawn = column.getBoundingClientRect();
+      return {
+        above: drawn.top - area.top,
+        below: area.bottom - drawn.bottom,
+        columnHeight: drawn.height,
+        scrolls: body.scrollHeight > body.clientHeight + 1,
+      };
+    });
+    expect(look.scrolls).toBe(false);
+    expect(look.columnHeight).toBeLessThanOrEqual(height * 0.8 + 1);
+    expect(Math.abs(look.above - look.below)).toBeLessThanOrEqual(2);
+    expect(look.above).toBeGreaterThan(0);
+    expect(await overflowing(page)).toEqual([]);
+    if (process.env.SHOTS_DIR)
+      await page.screenshot({ path: `${process.env.SHOTS_DIR}/landing-${width}x${height}.png` });
+  },
+);

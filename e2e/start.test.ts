@@ -6,7 +6,7 @@ import { appendFile, cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { root } from "./harness.js";
 
 let checkout = "";
@@ -48,6 +48,22 @@ interface Started {
   output: () => string;
 }
 
+// Every npm start of a test is stopped when the test ends, also when an assertion failed on the way.
+const running = new Set<ChildProcess>();
+afterEach(async () => {
+  await Promise.all([...running].map(stopProcess));
+});
+
+async function stopProcess(npm: ChildProcess): Promise<void> {
+  running.delete(npm);
+  if (npm.exitCode !== null || npm.signalCode !== null) return;
+  const exited = new Promise((resolve) => npm.once("exit", resolve));
+  npm.kill("SIGTERM");
+  const killer = setTimeout(() => npm.kill("SIGKILL"), 10_000);
+  await exited;
+  clearTimeout(killer);
+}
+
 async function npmStart(env: Record<string, string> = {}): Promise<Started> {
   const port = await freePort();
   const npm = spawn("npm", ["start"], {
@@ -55,6 +71,7 @@ async function npmStart(env: Record<string, string> = {}): Promise<Started> {
     env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  running.add(npm);
   let output = "";
   const record = (chunk: string) => {
     output += chunk;
@@ -64,6 +81,7 @@ async function npmStart(env: Record<string, string> = {}): Promise<Started> {
   const deadline = Date.now() + 150_000;
   while (!(await answers(port))) {
     if (npm.exitCode !== null || Date.now() > deadline) {
+      await stopProcess(npm);
       throw new Error(`npm start did not serve:\n${output}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
@@ -72,6 +90,7 @@ async function npmStart(env: Record<string, string> = {}): Promise<Started> {
 }
 
 async function stopWithSigterm({ npm, port }: Started): Promise<void> {
+  running.delete(npm);
   npm.kill("SIGTERM");
   const deadline = Date.now() + 10_000;
   while ((await answers(port)) && Date.now() < deadline) {
@@ -81,8 +100,10 @@ async function stopWithSigterm({ npm, port }: Started): Promise<void> {
 }
 
 const builtApp = (output: string) => /vite v\d/.test(output);
-const builtClientCode = async () =>
-  JSON.parse(await readFile(path.join(checkout, "app/dist/.build-settings.json"), "utf8")).clientCode;
+const builtService = (output: string) => /tsc -p tsconfig\.build\.json/.test(output);
+const builtSettings = async () =>
+  JSON.parse(await readFile(path.join(checkout, "app/dist/.build-settings.json"), "utf8"));
+const builtClientCode = async () => (await builtSettings()).clientCode;
 
 describe("the start command", () => {
   test("builds once, serves again on the same data without building, and stops on SIGTERM", async () => {
@@ -111,6 +132,48 @@ describe("the start command", () => {
     expect(((await doctors.json()) as unknown[]).length).toBeGreaterThan(0);
     await stopWithSigterm(started);
   }, 300_000);
+
+  test("rebuilds the app when a contact detail changed, and the app then shows the new one", async () => {
+    const started = await npmStart({ CONTACT_ZAIN_NUMBER: "07801234567" });
+    expect(builtApp(started.output())).toBe(true);
+    expect((await builtSettings()).contact).toMatchObject({
+      contactZainNumber: "07801234567",
+      contactIntlNumber: "9647801234567",
+    });
+    const page = await (await fetch(`http://127.0.0.1:${started.port}/`)).text();
+    const scripts = [...page.matchAll(/src="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const code = await Promise.all(
+      scripts.map(async (file) => (await fetch(`http://127.0.0.1:${started.port}/${file}`)).text()),
+    );
+    expect(code.join("")).toContain("07801234567");
+    await stopWithSigterm(started);
+  }, 300_000);
+
+  test.each([
+    ["the app", "app/src/main.tsx", builtApp],
+    ["the service", "service/src/main.ts", builtService],
+  ])(
+    "rebuilds %s after one of its sources changed, and only then",
+    async (_, source, built) => {
+      // A start with the default settings first, whatever the tests before it built.
+      await stopWithSigterm(await npmStart());
+      const unchanged = await npmStart();
+      expect(built(unchanged.output())).toBe(false);
+      await stopWithSigterm(unchanged);
+
+      const file = path.join(checkout, source);
+      const text = await readFile(file, "utf8");
+      await writeFile(file, `${text}\n// edited\n`);
+      try {
+        const started = await npmStart();
+        expect(built(started.output())).toBe(true);
+        await stopWithSigterm(started);
+      } finally {
+        await writeFile(file, text);
+      }
+    },
+    300_000,
+  );
 
   test("a build that fails is built again at the next start, not served", async () => {
     const main = path.join(checkout, "app/src/main.tsx");

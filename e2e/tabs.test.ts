@@ -67,3 +67,36 @@ test("screens left beneath by إشتراك send nothing when the screen size cha
   await page.clock.runFor(500);
   expect(offerRequests).toHaveLength(1);
 });
+
+test.each([
+  [360, 640],
+  [412, 915],
+])("at %i × %i the drawer's greeting and entries fill their boxes", async (width, height) => {
+  const { page } = await openPhone(world.browser, world.service.url, { clock: true });
+  await page.setViewportSize({ width, height });
+  await skipLoading(page);
+  await tapButton(page, "القائمة");
+  const drawer = page.locator(".drawer");
+  await drawer.getByText("مرحبا", { exact: true }).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  // Each text scaled to its box: as tall as the box, or as wide as the room it has.
+  const unfilled = await drawer.evaluate((el) =>
+    Array.from(el.querySelectorAll<HTMLElement>("div > span[dir]"))
+      .map((text) => {
+        const fitBox = text.parentElement as HTMLElement;
+        const box = fitBox.getBoundingClientRect();
+        const drawn = text.getBoundingClientRect();
+        // An entry's label has the room of its button, less the padding and the icon with its margin.
+        const entry = fitBox.closest("button");
+        const icon = entry && fitBox.nextElementSibling;
+        const room = entry
+          ? entry.clientWidth - 24 - (icon ? icon.getBoundingClientRect().width + 20 : 0)
+          : box.width;
+        return { text: text.textContent, filled: Math.max(drawn.height / box.height, drawn.width / room) };
+      })
+      .filter((entry) => entry.filled < 0.95),
+  );
+  expect(unfilled).toEqual([]);
+  if (process.env.SHOTS_DIR)
+    await page.screenshot({ path: `${process.env.SHOTS_DIR}/drawer-${width}x${height}.png` });
+});

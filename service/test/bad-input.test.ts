@@ -110,7 +110,7 @@ describe.each(databases)("bad input, on %s", (kind) => {
       ["password of 10 KB", { pass: long }, messages.tooLong],
       ["age not a number", { age: "abc" }, messages.badAge],
       ["age negative", { age: "-1" }, messages.badAge],
-      ["age too high", { age: "1000" }, messages.badAge],
+      ["age too high", { age: "1000" }, messages.ageOutOfRange],
       ["age as SQL", { age: "1 OR 1=1" }, messages.badAge],
       ["phone already registered", { phone: "" }, messages.phoneTaken],
     ])("%s", async (_name, change, message) => {

@@ -45,6 +45,6 @@ test("a database that is gone: 500 with the API's shape, the log naming the path
     expect(log).toContain('"msg":"request failed"');
     expect(log).not.toContain(secret);
   } finally {
-    await s.app.close();
+    await s.stop();
   }
 });

@@ -37,11 +37,11 @@ export function EndSlideDrawer() {
       <div style={{ height: sh(0.05), flex: "none" }} />
       <CircleLogo outline={2} />
       <div style={{ height: sh(0.01), flex: "none" }} />
-      <FitText height={sh(0.05)} style={greeting}>
+      <FitText height={sh(0.05)} fit="contain" style={greeting}>
         مرحبا
       </FitText>
       <div style={{ height: sh(0.01), flex: "none" }} />
-      <FitText height={sh(0.05)} style={greeting}>
+      <FitText height={sh(0.05)} fit="contain" style={greeting}>
         <span data-drawer-name>{variable.userFullNamePreferences}</span>
       </FitText>
       {buttonList()}
@@ -178,7 +178,7 @@ function DrawerEntry({ icon, label, color, fontSize, onPress }: EntryProps) {
         cursor: "pointer",
       }}
     >
-      <FitText height={sh(0.04)} align="right" style={{ fontSize, minWidth: 0, flex: "0 1 auto" }}>
+      <FitText height={sh(0.04)} fit="contain" align="right" style={{ fontSize, minWidth: 0, flex: "1 1 0" }}>
         {label}
       </FitText>
       {isImageOrNot(icon, color)}

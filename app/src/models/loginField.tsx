@@ -28,10 +28,12 @@ interface Props {
   initial?: string;
   /** Receives the whole text on every change, in place of the label's global (forms with globals of their own). */
   onText?: (text: string) => void;
+  /** The booking forms draw their fields with icons and insets of their own. */
+  look?: "login" | "booking" | "bookingSquareIcon";
 }
 
 /** A text field that copies its whole text into a global on every change. */
-export function LoginField({ label, icon, keyboard, obscure, initial = "", onText }: Props) {
+export function LoginField({ label, icon, keyboard, obscure, initial = "", onText, look = "login" }: Props) {
   const [text, setText] = useState(initial);
   const write = (next: string) => {
     setText(next);
@@ -48,7 +50,13 @@ export function LoginField({ label, icon, keyboard, obscure, initial = "", onTex
     onInput: (event: TargetedEvent<HTMLInputElement>) => write(event.currentTarget.value),
   } as const;
   return (
-    <div class="login-field">
+    <div
+      class={
+        look === "login"
+          ? "login-field"
+          : `login-field booking-field ${look === "booking" ? "slim-icon" : ""}`
+      }
+    >
       {icon && <img src={icon} alt="" width={24} height={24} />}
       {obscure ? <input type="password" {...input} /> : <input type="text" {...input} />}
     </div>

@@ -102,6 +102,8 @@ export function BookingField({ hint, icon, keyboard, initial, obscure = false, w
       obscure={obscure}
       initial={initial ?? ""}
       onText={write}
+      // The password's lock is a square, the other fields' icons slim.
+      look={obscure ? "bookingSquareIcon" : "booking"}
     />
   );
 }

@@ -140,7 +140,7 @@ function GovernorateBox({ chosen, onChoose }: { chosen: string | null; onChoose:
         aria-hidden="true"
         style={{ position: "absolute", left: "16px", pointerEvents: "none" }}
       >
-        <path d="M7 10l5 5 5-5z" />
+        <path d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z" />
       </svg>
     </div>
   );

@@ -1,6 +1,7 @@
 import { FitText } from "../models/FitText";
 import { PageRoot } from "../models/PageRoot";
 import { pageCode } from "../models/pageCodes";
+import { ScaledColumn } from "../models/ScaledColumn";
 import { sh, sw } from "../models/sizes";
 import { openPage, resetToTab, variable } from "../models/variable";
 import { buttomColor, themeColor, white } from "../theme_app";
@@ -13,20 +14,15 @@ export function SearchPage() {
       name="SearchPage"
       style={{
         background: `url("${variable.backgroundImage}") center / 100% 100% no-repeat`,
+        height: "100%",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
+        justifyContent: "center",
+        overflow: "hidden",
       }}
     >
-      <div
-        style={{
-          maxHeight: sh(0.8),
-          width: "100%",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-        }}
-      >
+      <ScaledColumn height={sh(0.8)}>
         <div style={{ height: sh(0.03) }} />
         <img
           src={variable.logoBlue}
@@ -44,7 +40,8 @@ export function SearchPage() {
         >
           Velmora
         </h1>
-        <div style={{ height: sh(0.03) }} />
+        <div style={{ height: sh(0.01) }} />
+        <div style={{ height: sh(0.02) }} />
         <FitText width={sw(0.94)} style={{ marginTop: "10px", color: themeColor, fontWeight: 700 }}>
           ابحث بسهولة واحجز عند الدكتور الافضل
         </FitText>
@@ -65,13 +62,13 @@ export function SearchPage() {
           onPress={() => openPage(pageCode.SearchByDoctorName)}
         />
         <div style={{ height: sh(0.04) }} />
-      </div>
+      </ScaledColumn>
     </PageRoot>
   );
 }
 
-// A circle of radius 60, smaller on a short screen.
-const logoSize = `min(120px, ${sh(0.19)})`;
+// A circle of radius 60; on a short screen the whole column is scaled down instead.
+const logoSize = "120px";
 
 interface SearchButtonProps {
   label: string;
@@ -90,7 +87,6 @@ function SearchButton({ label, labelWidth, gap, picture, onPress }: SearchButton
       style={{
         width: sw(0.8),
         height: sh(0.07),
-        minHeight: "40px",
         margin: "10px 30px",
         padding: "0px",
         background: white,

@@ -45,7 +45,8 @@ export function phone(query: Query, key: string): string {
 /** An age in whole years, ASCII digits. */
 export function age(query: Query, key: string): string {
   const value = asciiDigits(text(query, key, 10));
-  if (!/^\d{1,3}$/.test(value) || Number(value) > 130) throw new Refusal(messages.badAge);
+  if (!/^\d{1,3}$/.test(value) || Number(value) > 130)
+    throw new Refusal(/^\d+$/.test(value) ? messages.ageOutOfRange : messages.badAge);
   return String(Number(value));
 }
 
