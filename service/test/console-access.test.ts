@@ -115,6 +115,25 @@ describe.each(databases)("console access, on %s", (kind) => {
     expect((await operator.send("GET", `doctors/${own}`)).json.fee).toBe(before.json.fee);
   });
 
+  test("a body beyond what the console ever sends is refused before it is read, and changes nothing", async () => {
+    const before = await operator.send("GET", `doctors/${own}`);
+    const answer = await operator.send("PUT", `doctors/${own}`, {
+      ...doctorFields,
+      edu: "ا".repeat(200_000),
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.json.error.message).toMatch(/[\u0600-\u06ff]/);
+    expect((await operator.send("GET", `doctors/${own}`)).json).toEqual(before.json);
+  });
+
+  test("the name search folds Arabic letter forms on both sides", async () => {
+    const name = (await operator.send("GET", `doctors/${own}`)).json.name as string;
+    const typed = name.replace(/ا/g, "أ").replace(/ي/g, "ى");
+    expect(typed).not.toBe(name);
+    const found = await operator.send("GET", `doctors?q=${encodeURIComponent(typed)}`);
+    expect(found.json.doctors.map((d: { id: number }) => d.id)).toContain(own);
+  });
+
   test("a patient's token never opens the console, and the console's cookie never opens the patient API", async () => {
     const patient = newPerson();
     const { token } = await signUp(s, patient);
