@@ -49,7 +49,13 @@ const photo = (width: number, height: number) =>
 /** A camera's photo: noise, so that it stays megabytes large however it is encoded. */
 const cameraPhoto = () =>
   sharp({
-    create: { width: 2000, height: 1500, channels: 3, noise: { type: "gaussian", mean: 128, sigma: 40 } },
+    create: {
+      width: 2000,
+      height: 1500,
+      channels: 3,
+      background: "#808080",
+      noise: { type: "gaussian", mean: 128, sigma: 40 },
+    },
   })
     .jpeg({ quality: 90 })
     .toBuffer();
