@@ -201,3 +201,24 @@ describe.each(databases)("console access, on %s", (kind) => {
     }
   });
 });
+
+describe("behind a proxy that says the request came over https", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService("sqlite", { TRUST_PROXY: "127.0.0.1" });
+  });
+  afterAll(() => s?.stop());
+
+  test.each([
+    ["https", true],
+    ["http", false],
+  ])("forwarded as %s, the console's cookies are Secure: %s", async (proto, secure) => {
+    const answer = await s.app.inject({
+      url: "/clinic/api/session",
+      headers: { "x-forwarded-proto": proto },
+    });
+    const cookie = String(answer.headers["set-cookie"]);
+    expect(cookie).toMatch(/^velmora_csrf=/);
+    expect(/; Secure/.test(cookie)).toBe(secure);
+  });
+});
