@@ -134,6 +134,21 @@ describe.each(databases)("console access, on %s", (kind) => {
     expect(found.json.doctors.map((d: { id: number }) => d.id)).toContain(own);
   });
 
+  test("a renamed doctor is found by the new name at once, by the console and by patients", async () => {
+    const before = (await operator.send("GET", `doctors/${own}`)).json;
+    expect((await operator.send("GET", `doctors?q=${encodeURIComponent(before.name)}`)).json.total).toBe(1);
+    const { id: _, map: __, photo: ___, ...fields } = before;
+    const renamed = await operator.send("PUT", `doctors/${own}`, { ...fields, name: "د. اسم جديد تماما" });
+    expect(renamed.status).toBe(200);
+    const found = await operator.send("GET", `doctors?q=${encodeURIComponent("اسم جديد")}`);
+    expect(found.json.doctors.map((d: { id: number }) => d.id)).toEqual([own]);
+    expect((await operator.send("GET", `doctors?q=${encodeURIComponent(before.name)}`)).json.total).toBe(0);
+    const card = await s.get(
+      `list/dr_card2.php?order_id=${encodeURIComponent("د. اسم جديد تماما")}&order_id2=${own}`,
+    );
+    expect(card.json[0].name).toBe("د. اسم جديد تماما");
+  });
+
   test("a patient's token never opens the console, and the console's cookie never opens the patient API", async () => {
     const patient = newPerson();
     const { token } = await signUp(s, patient);
