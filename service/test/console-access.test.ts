@@ -115,6 +115,40 @@ describe.each(databases)("console access, on %s", (kind) => {
     expect((await operator.send("GET", `doctors/${own}`)).json.fee).toBe(before.json.fee);
   });
 
+  test("a body beyond what the console ever sends is refused before it is read, and changes nothing", async () => {
+    const before = await operator.send("GET", `doctors/${own}`);
+    const answer = await operator.send("PUT", `doctors/${own}`, {
+      ...doctorFields,
+      edu: "ا".repeat(200_000),
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.json.error.message).toMatch(/[\u0600-\u06ff]/);
+    expect((await operator.send("GET", `doctors/${own}`)).json).toEqual(before.json);
+  });
+
+  test("the name search folds Arabic letter forms on both sides", async () => {
+    const name = (await operator.send("GET", `doctors/${own}`)).json.name as string;
+    const typed = name.replace(/ا/g, "أ").replace(/ي/g, "ى");
+    expect(typed).not.toBe(name);
+    const found = await operator.send("GET", `doctors?q=${encodeURIComponent(typed)}`);
+    expect(found.json.doctors.map((d: { id: number }) => d.id)).toContain(own);
+  });
+
+  test("a renamed doctor is found by the new name at once, by the console and by patients", async () => {
+    const before = (await operator.send("GET", `doctors/${own}`)).json;
+    expect((await operator.send("GET", `doctors?q=${encodeURIComponent(before.name)}`)).json.total).toBe(1);
+    const { id: _, map: __, photo: ___, ...fields } = before;
+    const renamed = await operator.send("PUT", `doctors/${own}`, { ...fields, name: "د. اسم جديد تماما" });
+    expect(renamed.status).toBe(200);
+    const found = await operator.send("GET", `doctors?q=${encodeURIComponent("اسم جديد")}`);
+    expect(found.json.doctors.map((d: { id: number }) => d.id)).toEqual([own]);
+    expect((await operator.send("GET", `doctors?q=${encodeURIComponent(before.name)}`)).json.total).toBe(0);
+    const card = await s.get(
+      `list/dr_card2.php?order_id=${encodeURIComponent("د. اسم جديد تماما")}&order_id2=${own}`,
+    );
+    expect(card.json[0].name).toBe("د. اسم جديد تماما");
+  });
+
   test("a patient's token never opens the console, and the console's cookie never opens the patient API", async () => {
     const patient = newPerson();
     const { token } = await signUp(s, patient);
@@ -180,5 +214,26 @@ describe.each(databases)("console access, on %s", (kind) => {
     } finally {
       s.clock.now = start;
     }
+  });
+});
+
+describe("behind a proxy that says the request came over https", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService("sqlite", { TRUST_PROXY: "127.0.0.1" });
+  });
+  afterAll(() => s?.stop());
+
+  test.each([
+    ["https", true],
+    ["http", false],
+  ])("forwarded as %s, the console's cookies are Secure: %s", async (proto, secure) => {
+    const answer = await s.app.inject({
+      url: "/clinic/api/session",
+      headers: { "x-forwarded-proto": proto },
+    });
+    const cookie = String(answer.headers["set-cookie"]);
+    expect(cookie).toMatch(/^velmora_csrf=/);
+    expect(/; Secure/.test(cookie)).toBe(secure);
   });
 });

@@ -4,6 +4,9 @@ import { type ConsoleBrowser, signedInStaff } from "./console.js";
 import { guestBooking, newPerson } from "./patient.js";
 import { databases, query, startService, type TestService } from "./service.js";
 
+// Ten days ahead: within the range of closed dates the console takes.
+const soon = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
+
 interface WeeklySlot {
   weekday: number;
   slot: number;
@@ -178,10 +181,21 @@ describe.each(databases)("weekly hours and closed dates, on %s", (kind) => {
       "a sixth slot",
       Array.from({ length: 6 }, (_, i) => ({ weekday: 0, slot: i + 1, start: `1${i}:00`, end: `1${i}:30` })),
     ],
-  ])("%s is refused with a message, and nothing changes", async (_, weekly) => {
+    ["a closed date gone by", [], [{ date: "2020-01-01", note: "" }]],
+    [
+      "a closed date twice",
+      [],
+      [
+        { date: soon, note: "" },
+        { date: soon, note: "" },
+      ],
+    ],
+    ["a closed date three years ahead", [], [{ date: "2030-01-01", note: "" }]],
+    ["a closed date that is no date", [], [{ date: "2027-02-30", note: "" }]],
+  ])("%s is refused with a message, and nothing changes", async (_, weekly, closedDates = []) => {
     const before = await hours();
     const answer = await staff.send("PUT", `doctors/${doctorId}/hours`, {
-      hours: { weekly, closedDates: [] },
+      hours: { weekly, closedDates },
       cancel: [],
       reason: "",
     });

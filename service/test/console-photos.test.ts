@@ -46,6 +46,19 @@ function decompressionBomb(): Buffer {
 
 const photo = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: { r: 200, g: 60, b: 80 } } });
+/** A camera's photo: noise, so that it stays megabytes large however it is encoded. */
+const cameraPhoto = () =>
+  sharp({
+    create: {
+      width: 2000,
+      height: 1500,
+      channels: 3,
+      background: "#808080",
+      noise: { type: "gaussian", mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 
 describe.each(databases)("doctors' photos, on %s", (kind) => {
   let s: TestService;
@@ -73,7 +86,7 @@ describe.each(databases)("doctors' photos, on %s", (kind) => {
     ).image;
 
   test.each([
-    ["a phone's JPEG", "photo.jpg", "image/jpeg", () => photo(3000, 4000).jpeg().toBuffer()],
+    ["a phone's JPEG of megabytes", "photo.jpg", "image/jpeg", cameraPhoto],
     ["a PNG", "photo.png", "image/png", () => photo(900, 600).png().toBuffer()],
   ])(
     "%s comes out a 480-pixel square JPEG, served where the app loads doctors' pictures",

@@ -19,6 +19,7 @@ import { staffRoutes } from "./routes/staff.js";
  * uploads, error answers and access checks, none of which touch the patient protocol.
  */
 const writes = new Set(["POST", "PUT", "DELETE", "PATCH"]);
+const jsonBodyLimit = 128 * 1024;
 
 export async function consoleApi(app: FastifyInstance, options: ConsoleContext): Promise<void> {
   // Only what the routes need: the options also hold this plugin's own prefix, which must not repeat below it.
@@ -34,6 +35,10 @@ export async function consoleApi(app: FastifyInstance, options: ConsoleContext):
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: maxPhotoBytes, files: 1, fields: 0, parts: 1, headerPairs: 100 },
+  });
+  // A week of hours with a year of closed dates is about 40 KB; nothing the console sends as JSON is larger.
+  app.addHook("onRoute", (route) => {
+    route.bodyLimit ??= jsonBodyLimit;
   });
   app.decorateRequest("staff", null);
   app.setErrorHandler((error, request, reply) => consoleErrorAnswer(error as Error, request, reply));

@@ -134,26 +134,50 @@ export interface DoctorSearch {
   limit: number;
 }
 
-/** The doctors matching the search, by name, one page of them, and how many match in all. */
+type Indexed = DoctorSummary & { folded: string };
+
+// Every doctor in name order with the name folded, kept per database while the doctors' data version holds: a
+// search on every keystroke then reads no rows (ordering 10,000 names costs the database about 30 ms).
+const indexes = new WeakMap<Kysely<Database>, { version: string; rows: Promise<Indexed[]> }>();
+
+function indexed(db: Kysely<Database>, version: string): Promise<Indexed[]> {
+  const kept = indexes.get(db);
+  if (kept?.version === version) return kept.rows;
+  const rows = db
+    .selectFrom("doctors")
+    .select(["id", "name", "specialty", "governorate", "bookable"])
+    .orderBy("name")
+    .orderBy("id")
+    .execute()
+    .then((found) => found.map((r) => ({ ...r, bookable: r.bookable === 1, folded: folded(r.name) })));
+  indexes.set(db, { version, rows });
+  rows.catch(() => indexes.delete(db));
+  return rows;
+}
+
+/**
+ * The doctors matching the search, by name, one page of them, and how many match in all; `version` is the
+ * doctors' data version, which says whether the kept list still holds.
+ */
 export async function searchDoctors(
   db: Kysely<Database>,
+  version: string,
   search: DoctorSearch,
 ): Promise<{ total: number; doctors: DoctorSummary[] }> {
   if (search.among && search.among.length === 0) return { total: 0, doctors: [] };
-  let query = db.selectFrom("doctors").select(["id", "name", "specialty", "governorate", "bookable"]);
-  if (search.specialty) query = query.where("specialty", "=", search.specialty);
-  if (search.governorate) query = query.where("governorate", "=", search.governorate);
-  if (search.bookable !== undefined) query = query.where("bookable", "=", search.bookable ? 1 : 0);
-  if (search.among) query = query.where("id", "in", search.among);
-  let rows = await query.orderBy("name").orderBy("id").execute();
-  // Folding letter forms is beyond what both databases' LIKE can do alike; ten thousand names fold in a few ms.
+  const among = search.among && new Set(search.among);
   const typed = folded(search.text?.trim() ?? "");
-  if (typed !== "") rows = rows.filter((r) => folded(r.name).includes(typed));
+  const rows = (await indexed(db, version)).filter(
+    (r) =>
+      (!search.specialty || r.specialty === search.specialty) &&
+      (!search.governorate || r.governorate === search.governorate) &&
+      (search.bookable === undefined || r.bookable === search.bookable) &&
+      (!among || among.has(r.id)) &&
+      (typed === "" || r.folded.includes(typed)),
+  );
   return {
     total: rows.length,
-    doctors: rows
-      .slice(search.offset, search.offset + search.limit)
-      .map((r) => ({ ...r, bookable: r.bookable === 1 })),
+    doctors: rows.slice(search.offset, search.offset + search.limit).map(({ folded: _, ...d }) => d),
   };
 }
 

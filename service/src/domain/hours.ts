@@ -59,7 +59,7 @@ export function checkedHours(hours: Hours, today: string): Hours {
   const closedDates: ClosedDate[] = [];
   for (const c of hours.closedDates) {
     // Dates gone by are history: they are kept as they were, and none is added.
-    if (!isIsoDate(c.date) || dates.has(c.date) || c.date > addDays(today, 730)) {
+    if (!isIsoDate(c.date) || dates.has(c.date) || c.date < today || c.date > addDays(today, 730)) {
       throw new Refusal(consoleMessages.badClosedDate);
     }
     dates.add(c.date);

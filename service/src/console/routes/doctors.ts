@@ -34,7 +34,7 @@ export async function doctorRoutes(plain: FastifyInstance, context: ConsoleConte
     async (request) => {
       const member = staffOf(request);
       const q = request.query;
-      return searchDoctors(db, {
+      return searchDoctors(db, await context.versions.doctors(), {
         text: q.q,
         specialty: q.specialty || undefined,
         governorate: q.governorate || undefined,
