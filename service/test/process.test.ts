@@ -18,6 +18,8 @@ async function startProcess(existingDataDir?: string) {
     HOST: "127.0.0.1",
     DATA_DIR: dataDir,
     LOG_LEVEL: "error",
+    // One process: the workers' own start and stop are tested beside them.
+    WORKERS: "1",
   };
   env.APP_DIR = path.join(dataDir, "no-app");
   delete env.DATABASE_URL;

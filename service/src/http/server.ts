@@ -8,6 +8,7 @@ import { apiPrefix } from "../patient/endpoint.js";
 import { AccessLines, AccessLog } from "./access-log.js";
 import { answerErrors, errorAnswer } from "./errors.js";
 import { connectionLimits, harden } from "./hardening.js";
+import { pictureHosts } from "./hosts.js";
 import { serveReadyAnswers } from "./ready-answers.js";
 import type { Settings } from "./settings.js";
 import { staticFiles } from "./static.js";
@@ -79,8 +80,9 @@ export async function buildServer(
     },
   });
   if (destination) logDestination(app, destination, lines);
+  const hostFor = pictureHosts(settings);
   if (settings.trustProxy === false)
-    serveReadyAnswers(app, logger.isLevelEnabled("info") ? lines : undefined);
+    serveReadyAnswers(app, hostFor, logger.isLevelEnabled("info") ? lines : undefined);
   harden(app, settings);
   answerErrors(app);
 
@@ -96,7 +98,7 @@ export async function buildServer(
     domain,
     cache: options.cache ?? new AnswerCache(),
     clientCode: settings.clientCode,
-    publicHost: settings.publicHost,
+    pictureHost: (request) => hostFor(request.host, request.socket?.localPort ?? settings.port),
   });
   await staticFiles(app, settings.appDir);
   return app;
