@@ -3,7 +3,9 @@
 import { runAppSizeBench } from "./app-size.js";
 import { runSearchBench } from "./search.js";
 import { runServiceBench } from "./service.js";
+import { runWorkersBench } from "./workers.js";
 
 await runAppSizeBench();
 await runSearchBench();
 await runServiceBench();
+await runWorkersBench();
