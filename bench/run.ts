@@ -3,6 +3,8 @@
 // BENCH_BEFORE=<folder of another build> measures that build beside this one in the same run.
 import { runAppBench } from "./app.js";
 import { runServiceBench } from "./service.js";
+import { runWorkersBench } from "./workers.js";
 
 await runAppBench();
 await runServiceBench();
+await runWorkersBench();

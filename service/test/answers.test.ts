@@ -83,7 +83,7 @@ describe.each(databases)("cached answers, on %s", (kind) => {
     expect(cache.builds).toBe(builds + 2);
   });
 
-  test("a new Host on every request: one cached list serves them all, each with its own host, memory bounded", async () => {
+  test("a new Host on every request: one cached list serves them all, naming only the service's own host, memory bounded", async () => {
     later();
     const url = `/admin/service/${list}`;
     await s.app.inject({ url });
@@ -100,7 +100,8 @@ describe.each(databases)("cached answers, on %s", (kind) => {
         const doctors = JSON.parse(answer.body);
         expect(doctors).toHaveLength(400);
         expect(
-          doctors.every((d: { image: string }) => d.image.startsWith(`${host}/admin/service/images/`)),
+          // A made-up Host gets the addresses of localhost on the service's port.
+          doctors.every((d: { image: string }) => d.image.startsWith("localhost:8080/admin/service/images/")),
         ).toBe(true);
       }
     }

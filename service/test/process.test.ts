@@ -18,7 +18,7 @@ async function startProcess(existingDataDir?: string) {
     HOST: "127.0.0.1",
     DATA_DIR: dataDir,
     LOG_LEVEL: "error",
-    // One process: what is tested here is one service's life, and a start of eight is slow on a busy machine.
+    // One process: the workers' own start and stop are tested beside them.
     WORKERS: "1",
   };
   env.APP_DIR = path.join(dataDir, "no-app");

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { versions } from "../src/domain/versions.js";
+import { pictureHosts } from "../src/http/hosts.js";
 import { serveReadyAnswers } from "../src/http/ready-answers.js";
 import { patientApi } from "../src/patient/api.js";
 import { AnswerCache } from "../src/patient/cache.js";
@@ -23,7 +24,7 @@ describe.each(databases)("read answers sent again from node:http, on %s", (kind)
   let doctor: { id: string; name: string; takhsos: string };
 
   beforeAll(async () => {
-    s = await startService(kind);
+    s = await startService(kind, { ALLOWED_HOSTS: "a.example,b.example:81" });
     await s.app.listen({ port: 0, host: "127.0.0.1" });
     port = (s.app.server.address() as AddressInfo).port;
     doctor = (await s.get(`list/list_doctor.php?order_id=${clientCode}`)).json[0];
@@ -89,7 +90,33 @@ describe.each(databases)("read answers sent again from node:http, on %s", (kind)
     }
   });
 
-  test("each Host gets its own picture addresses, also when gzipped", async () => {
+  test("a Host on every request that the service is not reached by names only the first allowed host", async () => {
+    const path = `list/list_doctor.php?${query({ order_id: clientCode })}`;
+    const hosts = [
+      ...Array.from({ length: 50 }, (_, i) => `h${i}-${Math.random()}.attacker.example`),
+      "a.example.attacker.example",
+      "127.0.0.1.attacker.example:80",
+      "[::2]:8080",
+    ];
+    for (const host of hosts) {
+      const answer = await get(path, { host });
+      const images = JSON.parse(String(answer.body)).map((d: { image: string }) => d.image);
+      expect(images.every((image: string) => image.startsWith("a.example/admin/service/images/"))).toBe(true);
+    }
+    // and the allowed ones, this machine's addresses included, their own
+    for (const host of [
+      "127.0.0.1",
+      `127.0.0.1:${port}`,
+      `localhost:${port}`,
+      "A.Example:8443",
+      "b.example:81",
+    ]) {
+      const [doctor] = JSON.parse(String((await get(path, { host })).body));
+      expect(doctor.image.startsWith(`${host}/admin/service/images/`)).toBe(true);
+    }
+  });
+
+  test("each allowed Host gets its own picture addresses, also when gzipped", async () => {
     const path = `list/list_doctor.php?order_id=${clientCode}`;
     for (const host of ["a.example", "b.example:81", "a.example"]) {
       for (let i = 0; i < 2; i++) {
@@ -144,7 +171,8 @@ describe.each(databases)("hooks and the ready-answer lane, on %s", (kind) => {
       return answer(...args);
     };
     const app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
-    serveReadyAnswers(app, undefined);
+    const hostFor = pictureHosts({ publicHost: undefined, allowedHosts: [] });
+    serveReadyAnswers(app, hostFor, undefined);
     const domain = {
       store: s.store,
       now: Date.now,
@@ -154,7 +182,12 @@ describe.each(databases)("hooks and the ready-answer lane, on %s", (kind) => {
     await app.register(
       async (patient) => {
         addHooks(app, patient);
-        await patientApi(patient, { domain, cache, clientCode, publicHost: undefined });
+        await patientApi(patient, {
+          domain,
+          cache,
+          clientCode,
+          pictureHost: (request) => hostFor(request.host, request.socket.localPort ?? 0),
+        });
       },
       { prefix: "/admin/service" },
     );

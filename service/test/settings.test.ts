@@ -25,3 +25,14 @@ test.each([
 ])("%s=%j is refused at start with a clear message", (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number from`));
 });
+
+test("ALLOWED_HOSTS are host names with an optional port, separated by commas", () => {
+  expect(readSettings({ ALLOWED_HOSTS: " velmora.lan:8080, 10.0.0.5 ," }).allowedHosts).toEqual([
+    "velmora.lan:8080",
+    "10.0.0.5",
+  ]);
+  expect(readSettings({}).allowedHosts).toEqual([]);
+  for (const bad of ["https://velmora.lan", "velmora.lan/x", "a b"]) {
+    expect(() => readSettings({ ALLOWED_HOSTS: bad })).toThrow(/^ALLOWED_HOSTS must be host names/);
+  }
+});

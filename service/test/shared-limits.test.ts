@@ -78,12 +78,12 @@ describe.each(databases)("login limits across four processes, on %s", (kind) => 
       }),
     );
 
-  // Nineteen failures already: each attempt that gets in waits 2.5 s before its hash, longer than the guesses
-  // take to arrive, so one process lets exactly its in-flight limit through.
+  // Twenty-nine failures already: each attempt that gets in waits 5 s before its hash, longer than the guesses
+  // take to arrive on a busy machine, so one process lets exactly its in-flight limit through.
   test("300 guesses at once for one phone from one address: one password checked, as in one process", async () => {
     const patient = newPerson();
     await signUp(setup.clients[0], patient);
-    await setup.failed([patient.phone], 19);
+    await setup.failed([patient.phone], 29);
     const answers = await guess(
       Array.from({ length: 300 }, (_, i) => ({ phone: patient.phone, pass: `guess-${i}-wrong` })),
     );
@@ -96,7 +96,7 @@ describe.each(databases)("login limits across four processes, on %s", (kind) => 
       { length: 300 },
       (_, i) => `0781${String(process.pid % 1000).padStart(3, "0")}${String(i).padStart(4, "0")}`,
     );
-    await setup.failed(phones, 19);
+    await setup.failed(phones, 29);
     const answers = await guess(phones.map((phone) => ({ phone, pass: "guess-wrong-1" })));
     expect(checked(answers)).toHaveLength(2);
   }, 60_000);

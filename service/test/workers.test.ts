@@ -79,10 +79,10 @@ describe("four workers on one SQLite file", () => {
     );
     await sleep(200);
     process.kill(before[0], "SIGKILL");
-    // The dead worker's connections close as soon as the system notices; a busy machine may take a while.
     const isClosed = (s: Socket) => s.destroyed || s.readyState === "closed";
     for (let i = 0; i < 50 && !sockets.some(isClosed); i++) await sleep(100);
-    await sleep(200);
+    // The dead worker's connections close together; the others' stay open.
+    await sleep(300);
     const closed = sockets.filter(isClosed);
     expect(closed.length).toBeGreaterThan(0);
     expect(closed.length).toBeLessThan(sockets.length);

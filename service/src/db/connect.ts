@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import type { Database } from "./schema.js";
 
@@ -44,7 +44,39 @@ export function openStore(options: { databaseUrl?: string; dataDir: string; conn
   file.pragma("synchronous = FULL");
   file.pragma("busy_timeout = 5000");
   file.pragma("foreign_keys = ON");
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), kind: "sqlite" };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }),
+    kind: "sqlite",
+  };
+}
+
+// The statements kept ready per file: the service's queries are a few dozen texts; lists of varying length
+// ("in (?, ?, …)") make a few more, and the least recently used go first.
+const statementsKept = 500;
+
+/**
+ * The file as Kysely's driver sees it, with each SQL text prepared once and its statement used again:
+ * preparing costs more than running most of the service's queries. A statement is never used by two queries
+ * at once: better-sqlite3 runs each to its end before the next, and the service streams no query.
+ */
+function preparingOnce(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement) statements.delete(text);
+      else {
+        statement = file.prepare(text);
+        if (statements.size >= statementsKept) statements.delete(statements.keys().next().value as string);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /**

@@ -23,7 +23,7 @@ const perResponse = new Set(["date", "connection", "keep-alive", "transfer-encod
  * for a request that carries a token or a body. Read from the raw headers: node builds `headers` only when
  * asked, which costs more than this.
  */
-function keyOf(request: IncomingMessage): string | undefined {
+function keyOf(request: IncomingMessage, hostFor: HostFor): string | undefined {
   if (request.method !== "GET") return undefined;
   const raw = request.rawHeaders;
   let host = "";
@@ -36,9 +36,12 @@ function keyOf(request: IncomingMessage): string | undefined {
       return undefined;
     }
   }
-  const key = `${request.url}\n${host}\n${encoding}`;
+  const key = `${request.url}\n${hostFor(host, request.socket.localPort ?? 0)}\n${encoding}`;
   return key.length <= longestKey ? key : undefined;
 }
+
+/** The host a request's pictures name, from its Host header (see `pictureHosts`). */
+type HostFor = (host: string | undefined, localPort: number) => string;
 
 // Keys are the client's texts, and a kept answer may outlive its cache entry until it is asked again: both
 // are bounded (the bodies counted whole, though the cache usually holds them too).
@@ -86,7 +89,11 @@ function keepReadyAnswer(): void {}
  * the access log gets the same line. Everything else goes to Fastify. Behind a proxy the client's address and
  * scheme come from headers that Fastify reads, so there this is off.
  */
-export function serveReadyAnswers(app: FastifyInstance, log: AccessLines | undefined): void {
+export function serveReadyAnswers(
+  app: FastifyInstance,
+  hostFor: HostFor,
+  log: AccessLines | undefined,
+): void {
   const ready = new Map<string, Ready>();
   let bytes = 0;
   let open = true;
@@ -111,7 +118,7 @@ export function serveReadyAnswers(app: FastifyInstance, log: AccessLines | undef
   });
   const keep: onResponseHookHandler = (request, reply, done) => {
     const answer = eligible.has(request.routeOptions.url ?? "") ? readyAnswerOf(request) : undefined;
-    const key = answer && reply.statusCode === 200 && open ? keyOf(request.raw) : undefined;
+    const key = answer && reply.statusCode === 200 && open ? keyOf(request.raw, hostFor) : undefined;
     if (answer && key) {
       const headers: string[] = [];
       for (const [name, value] of Object.entries(reply.getHeaders())) {
@@ -146,7 +153,7 @@ export function serveReadyAnswers(app: FastifyInstance, log: AccessLines | undef
   ) => void)[];
   app.server.removeAllListeners("request");
   app.server.on("request", (request: IncomingMessage, response: ServerResponse) => {
-    const key = open ? keyOf(request) : undefined;
+    const key = open ? keyOf(request, hostFor) : undefined;
     const answer = key === undefined ? undefined : ready.get(key);
     if (!answer?.holds()) {
       if (answer) forget(key as string);

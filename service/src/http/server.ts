@@ -12,6 +12,7 @@ import { consoleFiles } from "./console-files.js";
 import { answerErrors, errorAnswer } from "./errors.js";
 import { connectionLimits, harden } from "./hardening.js";
 import { uploadedPhotos } from "./photos.js";
+import { pictureHosts } from "./hosts.js";
 import { serveReadyAnswers } from "./ready-answers.js";
 import type { Settings } from "./settings.js";
 import { staticFiles } from "./static.js";
@@ -86,8 +87,9 @@ export async function buildServer(
     },
   });
   if (destination) logDestination(app, destination, lines);
+  const hostFor = pictureHosts(settings);
   if (settings.trustProxy === false)
-    serveReadyAnswers(app, logger.isLevelEnabled("info") ? lines : undefined);
+    serveReadyAnswers(app, hostFor, logger.isLevelEnabled("info") ? lines : undefined);
   harden(app, settings);
   answerErrors(app);
 
@@ -103,7 +105,7 @@ export async function buildServer(
     domain,
     cache: options.cache ?? new AnswerCache(),
     clientCode: settings.clientCode,
-    publicHost: settings.publicHost,
+    pictureHost: (request) => hostFor(request.host, request.socket?.localPort ?? settings.port),
   });
   uploadedPhotos(app, store);
   await app.register(consoleApi, {

@@ -10,8 +10,10 @@ export interface Settings {
   appDir: string;
   /** Folder of the built clinic console, served at /clinic/. */
   consoleDir: string;
-  /** Host (and port) that doctors' picture addresses name; undefined: the request's own Host. */
+  /** Host (and port) that doctors' picture addresses name; undefined: the request's own Host, if allowed. */
   publicHost: string | undefined;
+  /** Hosts besides this machine's own names that picture addresses may name (the first for any other Host). */
+  allowedHosts: string[];
   logLevel: string;
   /** Whether (or which addresses) to trust for X-Forwarded-For and -Proto: set behind a load balancer. */
   trustProxy: boolean | string[];
@@ -50,6 +52,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       `PUBLIC_HOST must be a host name with an optional :port and no scheme, got "${publicHost}"`,
     );
   }
+  const allowedHosts = (env.ALLOWED_HOSTS ?? "")
+    .split(",")
+    .map((host) => host.trim())
+    .filter((host) => host !== "");
+  for (const host of allowedHosts) {
+    if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) {
+      throw new Error(
+        `ALLOWED_HOSTS must be host names with an optional :port, separated by commas, got "${host}"`,
+      );
+    }
+  }
   const logLevel = env.LOG_LEVEL ?? "info";
   if (!logLevels.includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${logLevels.join(", ")}, got "${logLevel}"`);
@@ -66,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, "../../../app/dist")),
     consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(import.meta.dirname, "../../../console/dist")),
     publicHost,
+    allowedHosts,
     logLevel,
     trustProxy,
     bookingsPerPatient: wholeNumber(env, "BOOKINGS_PER_PATIENT", 5, 1, 1000),

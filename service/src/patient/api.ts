@@ -14,7 +14,7 @@ export async function patientApi(app: FastifyInstance, options: PatientOptions):
   const pong = constantAnswer([]);
   endpoint(app, "list/aa.php", async () => pong, { readyAnswers: true });
   // Fastify hands a plugin its prefix among its options: the groups get only what they use.
-  const { domain, cache, clientCode, publicHost } = options;
+  const { domain, cache, clientCode, pictureHost } = options;
   const groups = [accountRoutes, doctorRoutes, scheduleRoutes, bookingRoutes, appointmentRoutes, offerRoutes];
-  for (const routes of groups) await app.register(routes, { domain, cache, clientCode, publicHost });
+  for (const routes of groups) await app.register(routes, { domain, cache, clientCode, pictureHost });
 }

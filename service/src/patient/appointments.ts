@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { appointmentsOf, cancelAppointment } from "../domain/appointments.js";
 import { endpoint, type PatientOptions } from "./endpoint.js";
-import { doctorImageOn, publicHost } from "./pictures.js";
+import { doctorImageOn } from "./pictures.js";
 import { accountOf, signedInOnly } from "./session.js";
 
 /** The signed-in patient's appointments and their cancellation. */
@@ -14,7 +14,7 @@ export async function appointmentRoutes(app: FastifyInstance, options: PatientOp
     "list/send_info1.php",
     async (query, request) => {
       const appointments = await appointmentsOf(domain, accountOf(request), query.order_id);
-      const host = publicHost(options.publicHost, request);
+      const host = options.pictureHost(request);
       return appointments.map((a) => ({
         id_jalsa: String(a.id),
         name_doctor: a.doctorName,

@@ -27,7 +27,7 @@ export async function doctorRoutes(app: FastifyInstance, options: PatientOptions
       rows: await build(),
     }));
     return answer.for(
-      fillOf(options.publicHost, request),
+      fillOf(options, request),
       () => domain.versions.stillDoctors(version) && answer.current(domain.now()),
     );
   }

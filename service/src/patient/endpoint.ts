@@ -18,8 +18,8 @@ export interface PatientOptions {
   cache: AnswerCache;
   /** The fixed client code the app sends. */
   clientCode: string;
-  /** Host (and port) the pictures are addressed on; undefined: the request's own Host. */
-  publicHost: string | undefined;
+  /** Host (and port) the request's picture addresses name. */
+  pictureHost: (request: FastifyRequest) => string;
 }
 
 export type Handler = (query: Query, request: FastifyRequest) => Promise<Row[] | Filled>;

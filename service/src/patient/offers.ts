@@ -40,7 +40,7 @@ export async function offerRoutes(app: FastifyInstance, options: PatientOptions)
         return { rows };
       });
       return answer.for(
-        fillOf(options.publicHost, request),
+        fillOf(options, request),
         () => domain.versions.stillDoctors(version) && answer.current(domain.now()),
       );
     },

@@ -1,21 +1,13 @@
 import type { FastifyRequest } from "fastify";
 import type { Fill } from "./cache.js";
-import { apiPrefix } from "./endpoint.js";
+import { apiPrefix, type PatientOptions } from "./endpoint.js";
 
 /** Folder of the pictures the service serves, under the API prefix. */
 export const picturesPath = `${apiPrefix}images/`;
 
-const hostPattern = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
-
-/** The host the pictures are addressed on: PUBLIC_HOST, else the request's own Host when it is well-formed. */
-export function publicHost(configured: string | undefined, request: FastifyRequest): string {
-  if (configured) return configured;
-  return hostPattern.test(request.host) ? request.host : "localhost";
-}
-
 /** What a cached answer's pictures are addressed on for this request. */
-export function fillOf(configured: string | undefined, request: FastifyRequest): Fill {
-  return { host: publicHost(configured, request), scheme: request.protocol };
+export function fillOf(options: Pick<PatientOptions, "pictureHost">, request: FastifyRequest): Fill {
+  return { host: options.pictureHost(request), scheme: request.protocol };
 }
 
 /** A doctor's photo as the app wants it: host and path, no scheme (the app puts "https://" in front). */

@@ -21,7 +21,7 @@ export async function scheduleRoutes(app: FastifyInstance, options: PatientOptio
         return { rows: days, expires: changes };
       });
       return answer.for(
-        fillOf(options.publicHost, request),
+        fillOf(options, request),
         () => domain.versions.stillDoctor(name, doctor.version) && answer.current(domain.now()),
       );
     },
