@@ -157,12 +157,13 @@ async function sideBySide(
   bareUrl: string,
   serviceUrl: string,
   options: (run: number) => WrkOptions = () => ({}),
+  bareOptions = options,
 ): Promise<[LoadResult, LoadResult, number]> {
-  await wrk(bareUrl, 1, options(0));
+  await wrk(bareUrl, 1, bareOptions(0));
   const warm = await wrk(serviceUrl, 1, options(0));
   const runs: [LoadResult, LoadResult][] = [];
   for (let i = 1; i <= turns; i++) {
-    runs.push([await wrk(bareUrl, seconds, options(i)), await wrk(serviceUrl, seconds, options(i))]);
+    runs.push([await wrk(bareUrl, seconds, bareOptions(i)), await wrk(serviceUrl, seconds, options(i))]);
   }
   const mean = (results: LoadResult[]): LoadResult => ({
     requests: { average: sum(results, (r) => r.requests.average) / results.length },
@@ -293,7 +294,8 @@ async function benchOneSize(doctors: number, rows: Row[], logged: Logged): Promi
 }
 
 // Booking requests, each thread its own share of a file of "path<TAB>token" lines, one free slot each; a
-// booking counts only when the answer confirms it. A thread that has used up its share stops.
+// booking counts only when the answer confirms it. A thread that has used up its share stops; against the
+// bare server ("cycle"), which books nothing, it starts its share again.
 const bookingScript = `
 local threads = {}
 function setup(thread)
@@ -302,11 +304,12 @@ function setup(thread)
 end
 function init(args)
   local count = tonumber(args[2])
+  cycle = args[3] == "cycle"
   list, at, confirmed, refused, ran_out = {}, 0, 0, 0, 0
   local i = 0
   for line in io.lines(args[1]) do
     if i % count == id then
-      local path, token = line:match("([^\t]*)\t(.*)")
+      local path, token = line:match("([^\\t]*)\\t(.*)")
       list[#list + 1] = wrk.format("GET", path, { Authorization = "Bearer " .. token })
     end
     i = i + 1
@@ -314,7 +317,9 @@ function init(args)
 end
 function request()
   at = at + 1
-  if at > #list then
+  if at > #list and cycle then
+    at = 1
+  elseif at > #list then
     ran_out = 1
     at = #list
   end
@@ -329,7 +334,7 @@ function done()
   for _, t in ipairs(threads) do
     c, r, o = c + t:get("confirmed"), r + t:get("refused"), o + t:get("ran_out")
   end
-  io.write(string.format("booking: confirmed %d refused %d ran out %d\n", c, r, o))
+  io.write(string.format("booking: confirmed %d refused %d ran out %d\\n", c, r, o))
 end
 `;
 
@@ -394,9 +399,9 @@ async function benchBooking(api: string, doctors: number, dataDir: string): Prom
     await writeFile(file, lines.slice(from, run === 0 ? warmShare : from + turnShare).join("\n"));
     files.push(file);
   }
-  const options = (run: number) => ({
+  const options = (run: number, cycle = false) => ({
     script,
-    scriptArgs: [files[run], String(wrkThreads)],
+    scriptArgs: [files[run], String(wrkThreads), ...(cycle ? ["cycle"] : [])],
     connections: bookingConnections,
   });
   const bare = await startBare(Buffer.from(JSON.stringify([{ error: "" }])), dataDir);
@@ -404,8 +409,13 @@ async function benchBooking(api: string, doctors: number, dataDir: string): Prom
     const [bareResult, service, sent] = await sideBySide(
       `${bare.base}/admin/service//list/get.php`,
       `${api}list/get.php`,
-      options,
+      (run) => options(run),
+      (run) => options(run, true),
     );
+    // wrk runs on with plain requests when a script fails to load: that must never pass for a booking run.
+    if (service.confirmed === undefined || bareResult.confirmed === undefined) {
+      throw new Error("the booking script did not run: no booking count in wrk's output");
+    }
     const row = {
       endpoint: "booking, confirmed",
       doctors,
