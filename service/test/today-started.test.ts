@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { messages } from "../src/messages.js";
+import { messages } from "../src/domain/messages.js";
 import { guestBooking, newPerson, type Slot } from "./patient.js";
 import { clientCode, databases, query, startService, type TestService } from "./service.js";
 

@@ -1,7 +1,7 @@
 // The app sends specialty and governorate names that the service looks up letter for letter: one respelled
 // name on either side would empty that search for good.
 import { describe, expect, test } from "vitest";
-import * as service from "../../../service/src/catalog";
+import * as service from "../../../service/src/domain/catalog";
 import { allGovernorates } from "../api/SearchByGovAndSectionAPI";
 import { SearchByGovAPI } from "../api/searchByGovAPI";
 import { governorates } from "./search_by_gov";
