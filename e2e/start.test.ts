@@ -2,7 +2,7 @@
 // serves at once, SIGTERM to npm stops everything, and a changed build setting rebuilds the app.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { appendFile, cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { appendFile, cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -140,10 +140,11 @@ describe("the start command", () => {
       contactZainNumber: "07801234567",
       contactIntlNumber: "9647801234567",
     });
-    const page = await (await fetch(`http://127.0.0.1:${started.port}/`)).text();
-    const scripts = [...page.matchAll(/src="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    // The pages' code comes in chunks, so the number may be in any of the scripts the service serves.
+    const assets = await readdir(path.join(checkout, "app/dist/assets"));
+    const scripts = assets.filter((file) => file.endsWith(".js"));
     const code = await Promise.all(
-      scripts.map(async (file) => (await fetch(`http://127.0.0.1:${started.port}/${file}`)).text()),
+      scripts.map(async (file) => (await fetch(`http://127.0.0.1:${started.port}/assets/${file}`)).text()),
     );
     expect(code.join("")).toContain("07801234567");
     await stopWithSigterm(started);
