@@ -77,7 +77,9 @@ test("after one online start, a second start with no network and no server still
     expect(cached, "files the active service worker did not cache").toEqual([]);
     // The network goes first: a page that asks the stopped service for something would fail otherwise.
     await setNetwork(phone, false);
-    // The service worker's own requests do not all go through the page's offline switch.
+    // The first start's page goes before the service does: the service worker's own requests do not all go
+    // through the offline switch, and one that page made could meet the service while it shuts down (503).
+    await phone.page.close();
     phone.serviceStopped = true;
     await own.stop();
     stopped = true;

@@ -7,9 +7,9 @@ const world = journeyWorld();
 
 test("a fresh start shows the loading screen for 3 s, then the gate's spinner, then the search tab", async () => {
   const { page } = await openPhone(world.browser, world.service.url);
-  await screen(page, "gate").getByRole("progressbar").waitFor({ timeout: 10_000 });
-  const searchPage = shellPage(page, searchTab.page);
-  await searchPage.waitFor({ timeout: 5000 });
+  // The gate shows for half a second only: a busy machine may not look in time, so its place in the
+  // timeline the page itself records is what tells that it was there.
+  await shellPage(page, searchTab.page).waitFor({ timeout: 15_000 });
 
   const timeline = await screenTimeline(page);
   expect(timeline.map((step) => step.screen)).toEqual(["loading", "gate", "shell"]);

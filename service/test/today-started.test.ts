@@ -45,7 +45,7 @@ describe.each(databases)("today's slots once they have started (%s)", (kind) => 
   });
   afterAll(() => s.stop());
 
-  test("a minute before it starts, a slot of today is free and can be booked by nobody yet", async () => {
+  test("a minute before it starts, a slot of today is still free", async () => {
     s.clock.now = minutesBefore(momentToday(s.clock.now, first.start), 1);
     expect((await todayOf(first.doctorName)).isTime1).toBe("T");
   });

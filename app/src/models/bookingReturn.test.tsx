@@ -56,6 +56,7 @@ beforeEach(() => {
   frame = recordScreens();
   variable.userFullNamePreferences = "زائر";
   variable.doctorInfoName = "د. سارة";
+  variable.patientDoctorName = "د. سارة";
   variable.doctorInfoId = "7";
   variable.wasInPage = [4, 9, 15, 5, 17];
   [variable.patientJalsahStart, variable.patientJalsahEND] = ["16:30", "17:00"];
@@ -116,6 +117,16 @@ describe("a guest booking whose phone already has an account", () => {
     await openDoctorPage("F");
     expect(slot()).toEqual([null, null, null, null]);
     expect(document.querySelectorAll(".slot[aria-pressed=true]")).toHaveLength(0);
+  });
+
+  test("a patient who opened another doctor meanwhile is not taken back", async () => {
+    await guestBookingRefused(phoneTakenMessage);
+    variable.doctorInfoName = "د. علي";
+    variable.wasInPage = [1, 5];
+    await logIn();
+    expect(variable.wasInPage).toEqual([1, 5]);
+    await openDoctorPage();
+    expect(slot()).toEqual([null, null, null, null]);
   });
 
   test("another refusal's موافق only closes the alert", async () => {

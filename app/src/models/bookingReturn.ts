@@ -6,7 +6,8 @@ import { variable } from "./variable";
 export const phoneTakenMessage = "رقم الهاتف هذا مسجل مسبقاً، يرجى تسجيل الدخول به";
 
 interface BookingReturn {
-  /** The history down to the doctor's page the booking was made from. */
+  /** The doctor the booking was for, and the history down to that doctor's page. */
+  doctor: string | null;
   history: number[];
   slot: [string | null, string | null, string | null, string | null];
 }
@@ -25,6 +26,7 @@ export function signInToBook(): void {
     history.length === 0
       ? null
       : {
+          doctor: variable.patientDoctorName,
           history,
           slot: [
             variable.patientJalsahStart,
@@ -38,7 +40,11 @@ export function signInToBook(): void {
 
 /** At a login: back to the doctor's page the booking waits on, if one does; its slot is kept for that page. */
 export function returnToBooking(): void {
-  if (!waiting) return;
+  // A patient who has opened another doctor since is not taken back.
+  if (!waiting || waiting.doctor !== variable.doctorInfoName) {
+    waiting = null;
+    return;
+  }
   variable.wasInPage = waiting.history;
   kept = waiting.slot;
   waiting = null;
