@@ -56,7 +56,7 @@ async function operatorCreatesStaff(page: Page): Promise<{ doctor: string; passw
   await card.getByRole("button", { name: `سحب ${doctor} من ريم الاستقبال` }).waitFor();
   await lookAt(page, "staff");
   await page.getByRole("link", { name: "سجل التغييرات" }).click();
-  await page.getByRole("cell", { name: "منح طبيب" }).waitFor();
+  await page.getByText("منح طبيب", { exact: true }).waitFor();
   await lookAt(page, "audit");
   await press(page, "تسجيل الخروج");
   await page.getByRole("heading", { name: "تسجيل الدخول إلى لوحة العيادات" }).waitFor();

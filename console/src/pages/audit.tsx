@@ -77,40 +77,27 @@ export function AuditPage() {
         ) : log.data?.entries.length === 0 ? (
           <p>لا توجد تغييرات مطابقة.</p>
         ) : (
-          <div class="table-wrap">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">الوقت</th>
-                  <th scope="col">الموظف</th>
-                  <th scope="col">العملية</th>
-                  <th scope="col">السجل</th>
-                  <th scope="col">قبل وبعد</th>
-                </tr>
-              </thead>
-              <tbody>
-                {log.data?.entries.map((e) => (
-                  <tr key={e.id}>
-                    <td>{baghdadTime(e.at)}</td>
-                    <td>{e.staffName}</td>
-                    <td>{actionNames[e.action] ?? e.action}</td>
-                    <td>
-                      {e.subject}
-                      {e.doctorId !== null && <span class="muted"> (طبيب رقم {e.doctorId})</span>}
-                    </td>
-                    <td>
-                      {(e.before !== null || e.after !== null) && (
-                        <details>
-                          <summary>عرض</summary>
-                          <Changes before={e.before} after={e.after} />
-                        </details>
-                      )}
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <ul class="entries">
+            {log.data?.entries.map((e) => (
+              <li key={e.id} class="entry">
+                <div class="entry-head">
+                  <strong>{actionNames[e.action] ?? e.action}</strong>
+                  <span class="muted">{baghdadTime(e.at)}</span>
+                </div>
+                <div>
+                  {e.subject}
+                  {e.doctorId !== null && <span class="muted"> (طبيب رقم {e.doctorId})</span>}
+                </div>
+                <div class="muted">بواسطة {e.staffName}</div>
+                {(e.before !== null || e.after !== null) && (
+                  <details>
+                    <summary>قبل وبعد</summary>
+                    <Changes before={e.before} after={e.after} />
+                  </details>
+                )}
+              </li>
+            ))}
+          </ul>
         )}
       </div>
     </>
@@ -126,7 +113,7 @@ function Changes({ before, after }: { before: unknown; after: unknown }) {
   );
   const show = (v: unknown) => (v === undefined ? "—" : typeof v === "string" ? v : JSON.stringify(v));
   return (
-    <ul class="ltr-values">
+    <ul class="changes">
       {keys.map((k) => (
         <li key={k}>
           <strong>{k}</strong>: {show(b[k])} ← {show(a[k])}

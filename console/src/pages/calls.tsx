@@ -17,58 +17,44 @@ export function CallsPage() {
         ) : list.data?.calls.length === 0 ? (
           <p>لا يوجد مرضى للاتصال بهم.</p>
         ) : list.data ? (
-          <div class="table-wrap">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">المريض</th>
-                  <th scope="col">الهاتف</th>
-                  <th scope="col">الطبيب</th>
-                  <th scope="col">الموعد الملغى</th>
-                  <th scope="col">السبب</th>
-                  <th scope="col">الاتصال</th>
-                </tr>
-              </thead>
-              <tbody>
-                {list.data.calls.map((c) => (
-                  <tr key={c.callId}>
-                    <td>{c.patientName}</td>
-                    <td>
-                      <a class="ltr" href={`tel:${c.patientPhone}`}>
-                        {c.patientPhone}
-                      </a>
-                    </td>
-                    <td>{c.doctorName}</td>
-                    <td>
-                      {c.day} <span class="ltr">{c.date}</span> <span class="ltr">{c.start}</span>
-                    </td>
-                    <td>{c.reason}</td>
-                    <td>
-                      {c.calledAt ? (
-                        `تم ${baghdadTime(c.calledAt)}`
-                      ) : (
-                        <button
-                          type="button"
-                          class="secondary"
-                          disabled={mark.running}
-                          aria-label={`تم الاتصال بـ ${c.patientName}`}
-                          onClick={() =>
-                            mark.run(async () => {
-                              await api.post(`calls/${c.callId}/done`);
-                              list.reload();
-                              return undefined;
-                            })
-                          }
-                        >
-                          تم الاتصال
-                        </button>
-                      )}
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <ul class="entries">
+            {list.data.calls.map((c) => (
+              <li key={c.callId} class="entry">
+                <div class="entry-head">
+                  <strong>{c.patientName}</strong>
+                  <a class="ltr" href={`tel:${c.patientPhone}`}>
+                    {c.patientPhone}
+                  </a>
+                </div>
+                <div>
+                  {c.doctorName} · {c.day} <span class="ltr">{c.date}</span>{" "}
+                  <span class="ltr">{c.start}</span>
+                </div>
+                <div class="muted">السبب: {c.reason}</div>
+                <div>
+                  {c.calledAt ? (
+                    `تم الاتصال ${baghdadTime(c.calledAt)}`
+                  ) : (
+                    <button
+                      type="button"
+                      class="secondary"
+                      disabled={mark.running}
+                      aria-label={`تم الاتصال بـ ${c.patientName}`}
+                      onClick={() =>
+                        mark.run(async () => {
+                          await api.post(`calls/${c.callId}/done`);
+                          list.reload();
+                          return undefined;
+                        })
+                      }
+                    >
+                      تم الاتصال
+                    </button>
+                  )}
+                </div>
+              </li>
+            ))}
+          </ul>
         ) : null}
       </div>
     </>

@@ -242,8 +242,7 @@ function HoursForm({ doctor, hours: initial, catalog }: { doctor: Doctor; hours:
               <tr>
                 <th scope="col">المريض</th>
                 <th scope="col">الهاتف</th>
-                <th scope="col">اليوم</th>
-                <th scope="col">الوقت</th>
+                <th scope="col">الموعد</th>
               </tr>
             </thead>
             <tbody>
@@ -253,9 +252,10 @@ function HoursForm({ doctor, hours: initial, catalog }: { doctor: Doctor; hours:
                   <td class="ltr">{b.patientPhone}</td>
                   <td>
                     {b.day} <span class="ltr">{b.date}</span>
-                  </td>
-                  <td class="ltr">
-                    {b.start}–{b.end}
+                    <br />
+                    <span class="ltr">
+                      {b.start}–{b.end}
+                    </span>
                   </td>
                 </tr>
               ))}
