@@ -196,6 +196,19 @@ describe.each(databases)("console access, on %s", (kind) => {
     expect(replay.statusCode).toBe(401);
   });
 
+  test("a password change signs out every other session of the account, but not the one that changed it", async () => {
+    const member = await signedInStaff(s, "staff", [own]);
+    const laptop = new ConsoleBrowser(s);
+    expect((await laptop.signIn(member.login, member.password)).status).toBe(200);
+    const changed = await member.browser.send("PUT", "session/password", {
+      current: member.password,
+      next: "yet another secret",
+    });
+    expect(changed.status).toBe(200);
+    expect((await laptop.send("GET", "doctors")).status).toBe(401);
+    expect((await member.browser.send("GET", "doctors")).status).toBe(200);
+  });
+
   test("sessions end after 30 minutes idle and after 12 hours however busy", async () => {
     const member = await signedInStaff(s, "staff", [own]);
     const start = s.clock.now;

@@ -4,6 +4,7 @@ import sharp, { type Metadata } from "sharp";
 import type { Store } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
 import { consoleMessages } from "./console-messages.js";
+import { messages } from "./messages.js";
 import { Refusal } from "./refusal.js";
 import { transaction } from "./transaction.js";
 
@@ -14,6 +15,10 @@ const maxPixels = 60_000_000;
 const side = 480;
 const accepted = new Set(["jpeg", "png", "webp"]);
 
+// Photos prepared at once in this process: each takes a few hundred ms of CPU and up to ~250 MB while decoding.
+const preparingAtMost = 2;
+let preparing = 0;
+
 /** Folder below the doctors' pictures where uploaded photos are served. */
 export const uploadedFolder = "uploaded";
 
@@ -23,6 +28,16 @@ export const uploadedFolder = "uploaded";
  */
 export async function preparedPhoto(bytes: Buffer): Promise<Buffer> {
   if (bytes.length > maxPhotoBytes) throw new Refusal(consoleMessages.imageTooLarge);
+  if (preparing >= preparingAtMost) throw new Refusal(messages.busy);
+  preparing++;
+  try {
+    return await prepare(bytes);
+  } finally {
+    preparing--;
+  }
+}
+
+async function prepare(bytes: Buffer): Promise<Buffer> {
   let meta: Metadata;
   try {
     // The header alone: its size is checked here, before anything is decoded.

@@ -59,3 +59,12 @@ export async function staffOfSession(
 export async function endStaffSession(db: Kysely<Database>, token: string | undefined): Promise<void> {
   if (token) await db.deleteFrom("staff_sessions").where("token_hash", "=", hashToken(token)).execute();
 }
+
+/** Ends every other session of the account (after its password changed): only this token's goes on. */
+export async function endOtherStaffSessions(db: Kysely<Database>, staffId: number, keep: string | undefined) {
+  await db
+    .deleteFrom("staff_sessions")
+    .where("staff_id", "=", staffId)
+    .where("token_hash", "!=", hashToken(keep ?? ""))
+    .execute();
+}

@@ -4,7 +4,12 @@ import { recordAudit } from "../../domain/audit.js";
 import { baghdadToday, weekdayNames } from "../../domain/baghdad.js";
 import { governorates, specialties } from "../../domain/catalog.js";
 import { changePassword, signIn } from "../../domain/staff.js";
-import { endStaffSession, lifeMs, openStaffSession } from "../../domain/staff-sessions.js";
+import {
+  endOtherStaffSessions,
+  endStaffSession,
+  lifeMs,
+  openStaffSession,
+} from "../../domain/staff-sessions.js";
 import { type ConsoleContext, cookieOptions, sessionCookie, staffOf } from "../access.js";
 import { Catalog, Done, ErrorAnswer, PasswordBody, SessionAnswer, SignInBody } from "../schemas.js";
 
@@ -63,6 +68,8 @@ export async function sessionRoutes(plain: FastifyInstance, context: ConsoleCont
     async (request) => {
       const member = staffOf(request);
       await changePassword(db, member, request.body.current, request.body.next, request.ip, context.now);
+      // Whoever else holds a session of this account (a stolen cookie, a forgotten laptop) is signed out.
+      await endOtherStaffSessions(db, member.id, request.cookies[sessionCookie]);
       await recordAudit(db, member, { action: "password.change", subject: member.login }, context.now());
       return { done: true };
     },
