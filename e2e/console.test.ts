@@ -85,7 +85,7 @@ describe("the clinic console", () => {
     const picture = await sharp({ create: { width: 900, height: 1200, channels: 3, background: "#2a7f62" } })
       .png()
       .toBuffer();
-    await field(page, "صورة جديدة (JPEG أو PNG أو WebP، حتى 5 ميغابايت)").setInputFiles({
+    await page.getByLabel(/^صورة جديدة/).setInputFiles({
       name: "face.png",
       mimeType: "image/png",
       buffer: picture,

@@ -219,14 +219,22 @@ function PhotoCard({ doctor, onChange }: { doctor: Doctor; onChange: (d: Doctor)
             });
           }}
         >
-          <label>
+          <label class="file-pick">
             صورة جديدة (JPEG أو PNG أو WebP، حتى 5 ميغابايت)
+            {/* The browser's own button speaks the browser's language: ours speaks Arabic. */}
             <input
               type="file"
+              class="visually-hidden"
               accept="image/jpeg,image/png,image/webp"
               onChange={(e) => setFile(e.currentTarget.files?.[0] ?? null)}
             />
+            <span class="file-button" aria-hidden="true">
+              اختيار صورة
+            </span>
           </label>
+          <p class="muted" aria-live="polite">
+            {file ? file.name : "لم يتم اختيار صورة"}
+          </p>
           <ErrorNote error={upload.error} />
           <Notice>{upload.done}</Notice>
           <p class="actions">
