@@ -149,6 +149,23 @@ describe.each(databases)("console access, on %s", (kind) => {
     expect(card.json[0].name).toBe("د. اسم جديد تماما");
   });
 
+  test("a CSRF cookie planted with its own token (from a sibling host) is no use with someone else's session", async () => {
+    const before = (await operator.send("GET", `doctors/${own}`)).json;
+    const planter = new ConsoleBrowser(s);
+    await planter.open();
+    const tossed = await s.app.inject({
+      method: "PUT",
+      url: `/clinic/api/doctors/${own}`,
+      headers: {
+        cookie: `velmora_console=${operator.sessionCookie}; velmora_csrf=${planter.cookie("velmora_csrf")}`,
+        "x-csrf-token": planter.csrfToken,
+      },
+      payload: { ...doctorFields, name: before.name, fee: before.fee + 1000 },
+    });
+    expect(tossed.statusCode).toBe(403);
+    expect((await operator.send("GET", `doctors/${own}`)).json.fee).toBe(before.fee);
+  });
+
   test("a patient's token never opens the console, and the console's cookie never opens the patient API", async () => {
     const patient = newPerson();
     const { token } = await signUp(s, patient);

@@ -68,6 +68,10 @@ export class ConsoleBrowser {
   get sessionCookie(): string | undefined {
     return this.cookies.get("velmora_console");
   }
+
+  cookie(name: string): string | undefined {
+    return this.cookies.get(name);
+  }
 }
 
 let accounts = 0;

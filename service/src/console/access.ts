@@ -46,3 +46,8 @@ export function cookieOptions(request: FastifyRequest) {
     secure: request.protocol === "https",
   };
 }
+
+/** What a CSRF token is bound to: the session cookie's token, or a mark for a browser without one. */
+export function csrfBinding(request: FastifyRequest): string {
+  return request.cookies[sessionCookie] || "no-session";
+}

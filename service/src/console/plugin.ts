@@ -4,8 +4,8 @@ import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { consoleMessages } from "../domain/console-messages.js";
 import { maxPhotoBytes } from "../domain/photos.js";
-import { staffOfSession } from "../domain/staff-sessions.js";
-import { type ConsoleContext, consolePath, sessionCookie } from "./access.js";
+import { csrfKey, staffOfSession } from "../domain/staff-sessions.js";
+import { type ConsoleContext, consolePath, csrfBinding, sessionCookie } from "./access.js";
 import { ConsoleError, consoleErrorAnswer, notFound, signedOut } from "./errors.js";
 import { auditRoutes } from "./routes/audit.js";
 import { callRoutes } from "./routes/calls.js";
@@ -31,6 +31,9 @@ export async function consoleApi(app: FastifyInstance, options: ConsoleContext):
     cookieKey: "velmora_csrf",
     cookieOpts: { path: consolePath, httpOnly: true, sameSite: "strict" },
     getToken: (request) => request.headers["x-csrf-token"] as string | undefined,
+    // A token is good only with the session it was given to, so a cookie planted by a sibling host is no use.
+    getUserInfo: csrfBinding,
+    csrfOpts: { hmacKey: await csrfKey(context.store.db) },
     logLevel: "debug",
   });
   await app.register(fastifyMultipart, {

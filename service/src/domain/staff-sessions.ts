@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { memberColumns, memberOf, type StaffMember } from "./staff.js";
@@ -67,4 +68,22 @@ export async function endOtherStaffSessions(db: Kysely<Database>, staffId: numbe
     .where("staff_id", "=", staffId)
     .where("token_hash", "!=", hashToken(keep ?? ""))
     .execute();
+}
+
+/**
+ * The key that binds the console's CSRF tokens to their session, the same for every process: made once, at
+ * random, and kept in the database.
+ */
+export async function csrfKey(db: Kysely<Database>): Promise<string> {
+  await db
+    .insertInto("meta")
+    .values({ key: "console_csrf_key", value: randomBytes(32).toString("base64url") })
+    .onConflict((c) => c.column("key").doNothing())
+    .execute();
+  const row = await db
+    .selectFrom("meta")
+    .select("value")
+    .where("key", "=", "console_csrf_key")
+    .executeTakeFirstOrThrow();
+  return row.value;
 }

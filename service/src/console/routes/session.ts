@@ -10,7 +10,7 @@ import {
   lifeMs,
   openStaffSession,
 } from "../../domain/staff-sessions.js";
-import { type ConsoleContext, cookieOptions, sessionCookie, staffOf } from "../access.js";
+import { type ConsoleContext, cookieOptions, csrfBinding, sessionCookie, staffOf } from "../access.js";
 import { Catalog, Done, ErrorAnswer, PasswordBody, SessionAnswer, SignInBody } from "../schemas.js";
 
 const errors = { 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 429: ErrorAnswer, 503: ErrorAnswer };
@@ -25,7 +25,10 @@ export async function sessionRoutes(plain: FastifyInstance, context: ConsoleCont
     { config: { access: "public" }, schema: { response: { 200: SessionAnswer } } },
     async (request, reply) => ({
       staff: request.staff,
-      csrfToken: reply.generateCsrf({ secure: request.protocol === "https" }),
+      csrfToken: reply.generateCsrf({
+        secure: request.protocol === "https",
+        userInfo: csrfBinding(request),
+      }),
     }),
   );
 
@@ -45,7 +48,10 @@ export async function sessionRoutes(plain: FastifyInstance, context: ConsoleCont
       if (request.staff) await endStaffSession(db, request.cookies[sessionCookie]);
       const token = await openStaffSession(db, member.id, context.now());
       reply.setCookie(sessionCookie, token, { ...cookieOptions(request), maxAge: lifeMs / 1000 });
-      return { staff: member, csrfToken: reply.generateCsrf({ secure: request.protocol === "https" }) };
+      return {
+        staff: member,
+        csrfToken: reply.generateCsrf({ secure: request.protocol === "https", userInfo: token }),
+      };
     },
   );
 
