@@ -207,12 +207,9 @@ describe.each(databases)("hooks and the ready-answer lane, on %s", (kind) => {
     const app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
     const hostFor = pictureHosts({ publicHost: undefined, allowedHosts: [] });
     serveReadyAnswers(app, hostFor, undefined);
-    const domain = {
-      store: s.store,
-      now: Date.now,
-      versions: versions(s.store.db, Date.now),
-      limits: s.settings,
-    };
+    // A clock that stands still: the versions read stay trusted, however slowly a busy machine answers.
+    const now = () => s.clock.now;
+    const domain = { store: s.store, now, versions: versions(s.store.db, now), limits: s.settings };
     await app.register(
       async (patient) => {
         addHooks(app, patient);

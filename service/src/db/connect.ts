@@ -62,7 +62,10 @@ const statementsKept = 500;
 function preparingOnce(file: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
-    close: () => file.close(),
+    close() {
+      statements.clear();
+      file.close();
+    },
     get inTransaction() {
       return file.inTransaction;
     },
