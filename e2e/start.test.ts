@@ -110,6 +110,7 @@ describe("the start command", () => {
     const first = await npmStart();
     expect(builtApp(first.output())).toBe(true);
     expect(first.output()).toMatch(/Loading the demo data/);
+    expect(first.output()).toMatch(/\[velmora\] Building the app…[\s\S]*\[velmora\] Building the service…/);
     await stopWithSigterm(first);
 
     const second = await npmStart();
@@ -175,6 +176,30 @@ describe("the start command", () => {
     },
     300_000,
   );
+  test("a port in use ends the start at once with one line naming it and the PORT setting", async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+    const { port } = taken.address() as net.AddressInfo;
+    try {
+      const npm = spawn("npm", ["start"], {
+        cwd: checkout,
+        env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let output = "";
+      npm.stdout?.setEncoding("utf8").on("data", (chunk: string) => (output += chunk));
+      npm.stderr?.setEncoding("utf8").on("data", (chunk: string) => (output += chunk));
+      expect(await new Promise((resolve) => npm.once("exit", resolve))).not.toBe(0);
+      const said = output.split("\n").filter((line) => line.includes(String(port)));
+      expect(said).toEqual([
+        expect.stringMatching(/^\[velmora\] Port \d+ is already in use .* PORT setting/),
+      ]);
+      expect(output).not.toMatch(/\n\s+at /);
+      expect(builtApp(output)).toBe(false);
+    } finally {
+      taken.close();
+    }
+  }, 60_000);
 
   test("a build that fails is built again at the next start, not served", async () => {
     const main = path.join(checkout, "app/src/main.tsx");

@@ -2,11 +2,20 @@
 // or out of date, including a build made with other build settings.
 import { execSync, spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import net from "node:net";
 import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
 const run = (cmd) => execSync(cmd, { cwd: root, stdio: "inherit" });
 const at = (p) => path.join(root, p);
+// What the start is doing, between the tools' own output: a first start is quiet for minutes otherwise.
+const say = (text) => console.log(`\n[velmora] ${text}`);
+
+/** Ends the start with one line instead of a stack trace. */
+function fail(text) {
+  console.error(`\n[velmora] ${text}`);
+  process.exit(1);
+}
 
 function newestMtime(place) {
   const stat = statSync(place);
@@ -47,16 +56,41 @@ function packagesOutOfDate() {
 
 // A failed build may have written some of its files (Vite and tsc both do): the file that tells a start its
 // build is there goes, so that the next start builds again instead of serving them.
-function build(command, builtMarker) {
+function build(what, command, builtMarker) {
+  say(`Building ${what}…`);
   try {
     run(command);
-  } catch (error) {
+  } catch {
     rmSync(at(builtMarker), { force: true });
-    throw error;
+    fail(`Building ${what} failed: its errors are above.`);
   }
 }
 
-if (packagesOutOfDate()) run("npm ci");
+/** Whether something already listens where the service would (checked before minutes of building). */
+function portInUse(port, host) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once("error", (error) => resolve(error.code === "EADDRINUSE"));
+    probe.listen(port, host, () => probe.close(() => resolve(false)));
+  });
+}
+
+const port = Number(process.env.PORT ?? 8080);
+if (port > 0 && (await portInUse(port, process.env.HOST ?? "0.0.0.0"))) {
+  fail(
+    `Port ${port} is already in use (another Velmora, or another program): stop that, ` +
+      "or choose another port with the PORT setting, e.g. PORT=8090 npm start",
+  );
+}
+
+if (packagesOutOfDate()) {
+  say("Installing the packages (npm ci), about two minutes on a first start…");
+  try {
+    run("npm ci");
+  } catch {
+    fail("Installing the packages failed: npm's errors are above.");
+  }
+}
 const { readBuildSettings, stampName } = await import("../app/build-settings.mjs");
 const wanted = readBuildSettings(process.env);
 const appSources = [
@@ -67,14 +101,14 @@ const appSources = [
   "app/build-settings.mjs",
 ];
 if (stale(at("app/dist/index.html"), appSources.map(at)) || builtWithOtherSettings(wanted, stampName)) {
-  build("npm run build -w app", `app/dist/${stampName}`);
+  build("the app", "npm run build -w app", `app/dist/${stampName}`);
 }
 const consoleSources = ["console/src", "console/index.html", "console/vite.config.ts"];
 if (stale(at("console/dist/index.html"), consoleSources.map(at))) {
   build("npm run build -w console", "console/dist/index.html");
 }
 if (stale(at("service/dist/main.js"), [at("service/src")])) {
-  build("npm run build -w service", "service/dist/main.js");
+  build("the service", "npm run build -w service", "service/dist/main.js");
 }
 
 const child = spawn(process.execPath, [at("service/dist/main.js")], { stdio: "inherit" });

@@ -6,6 +6,7 @@ export default defineProject({
     environment: "node",
     include: ["test/**/*.test.ts", "src/**/*.test.ts"],
     setupFiles: ["test/setup.ts"],
+    globalSetup: ["test/template.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
   },

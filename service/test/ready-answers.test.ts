@@ -1,5 +1,8 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { gunzipSync } from "node:zlib";
 import Fastify, { type FastifyInstance } from "fastify";
 import { sql } from "kysely";
@@ -161,24 +164,52 @@ describe.each(databases)("hooks and the ready-answer lane, on %s", (kind) => {
   ];
   const times = 4;
 
-  /** A server over the test's store, with a cache that counts the answers Fastify's handlers ask it for. */
-  async function serverWith(addHooks: (app: FastifyInstance, patient: FastifyInstance) => void) {
+  /** An answer cache that counts the answers Fastify's handlers ask it for. */
+  function countingCache() {
     const cache = new AnswerCache();
     const answer = cache.answer.bind(cache);
-    let built = 0;
+    const counted = Object.assign(cache, { built: 0 });
     cache.answer = (...args) => {
-      built++;
+      counted.built++;
       return answer(...args);
     };
+    return counted;
+  }
+
+  /** Each read `times` times, each over a connection of its own. */
+  async function ask(base: string) {
+    for (const path of reads()) {
+      for (let i = 0; i < times; i++) expect((await getOnNewConnection(base + path)).status).toBe(200);
+    }
+  }
+
+  test("the service, with the app's files, answers repeated reads past Fastify: its handlers run once a read", async () => {
+    const cache = countingCache();
+    const appDir = await mkdtemp(path.join(tmpdir(), "velmora-app-"));
+    await writeFile(path.join(appDir, "index.html"), "<!doctype html><title>Velmora</title>");
+    const own = await startService(kind, { APP_DIR: appDir }, { cache });
+    try {
+      await own.app.listen({ port: 0, host: "127.0.0.1" });
+      await ask(`http://127.0.0.1:${(own.app.server.address() as AddressInfo).port}/admin/service/`);
+      // The schedule's answer may be asked for twice (its version read again), every other once; the ping
+      // is a constant.
+      expect(cache.built).toBeLessThanOrEqual(reads().length);
+      expect(own.log.join("")).not.toContain("ready answers off");
+    } finally {
+      await own.stop();
+      await rm(appDir, { recursive: true, force: true });
+    }
+  });
+
+  /** A server over the test's store, with the hooks given, and a cache that counts. */
+  async function serverWith(addHooks: (app: FastifyInstance, patient: FastifyInstance) => void) {
+    const cache = countingCache();
     const app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
     const hostFor = pictureHosts({ publicHost: undefined, allowedHosts: [] });
     serveReadyAnswers(app, hostFor, undefined);
-    const domain = {
-      store: s.store,
-      now: Date.now,
-      versions: versions(s.store.db, Date.now),
-      limits: s.settings,
-    };
+    // A clock that stands still: the versions read stay trusted, however slowly a busy machine answers.
+    const now = () => s.clock.now;
+    const domain = { store: s.store, now, versions: versions(s.store.db, now), limits: s.settings };
     await app.register(
       async (patient) => {
         addHooks(app, patient);
@@ -193,12 +224,7 @@ describe.each(databases)("hooks and the ready-answer lane, on %s", (kind) => {
     );
     await app.listen({ port: 0, host: "127.0.0.1" });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/admin/service/`;
-    const ask = async () => {
-      for (const path of reads()) {
-        for (let i = 0; i < times; i++) expect((await getOnNewConnection(base + path)).status).toBe(200);
-      }
-    };
-    return { app, ask, built: () => built };
+    return { app, ask: () => ask(base), built: () => cache.built };
   }
 
   test("without hooks, repeated reads are answered past Fastify: its handlers run once a read", async () => {

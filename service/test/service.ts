@@ -1,14 +1,16 @@
 // A real service over a real database for each test file: SQLite always, PostgreSQL when TEST_DATABASE_URL is set.
 import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
+import { copyFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
+import { inject } from "vitest";
 import { type Kind, openStore, type Store } from "../src/db/connect.js";
 import { migrate } from "../src/db/migrations.js";
 import { loadDemo } from "../src/demo/load.js";
+import { baghdadToday } from "../src/domain/baghdad.js";
 import { buildServer, type ServerOptions } from "../src/http/server.js";
 import { readSettings, type Settings } from "../src/http/settings.js";
 
@@ -38,12 +40,13 @@ export interface TestService {
   stop(): Promise<void>;
 }
 
-async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new database, copied from the template of the run when it has one. */
+async function postgresDatabase(template?: string): Promise<{ url: string; drop(): Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL as string;
   const name = `velmora_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
-  await admin.query(`create database ${name}`);
+  await admin.query(template ? `create database ${name} template ${template}` : `create database ${name}`);
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
@@ -58,14 +61,21 @@ async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> 
   };
 }
 
-/** Starts a service in-process over a fresh database with the 400 demo doctors. */
+/**
+ * Starts a service in-process over a fresh database with the 400 demo doctors: a copy of the run's template
+ * (see template.ts), or, on another Baghdad day than the template's, migrated and loaded anew.
+ */
 export async function startService(
   kind: Kind,
   env: Record<string, string> = {},
   options: Pick<ServerOptions, "cache"> = {},
 ): Promise<TestService> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-test-"));
-  const database = kind === "postgres" ? await postgresDatabase() : undefined;
+  const templates = inject("templates");
+  const copy = templates.today === baghdadToday(Date.now());
+  const database =
+    kind === "postgres" ? await postgresDatabase(copy ? templates.postgres : undefined) : undefined;
+  if (kind === "sqlite" && copy) await copyFile(templates.sqlite, path.join(dataDir, "velmora.sqlite"));
   const settings = readSettings({
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, "no-app"),
@@ -73,9 +83,9 @@ export async function startService(
     ...env,
   });
   const store = openStore(settings);
-  await migrate(store.db, store.kind);
   const clock = { now: Date.now() };
-  await loadDemo(store, 400, { now: clock.now });
+  await migrate(store.db, store.kind);
+  if (!copy) await loadDemo(store, 400, { now: clock.now });
   const log: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {

@@ -1,11 +1,15 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import type { Database } from "./schema.js";
 
 export type Kind = "sqlite" | "postgres";
+
+// Single statements wait this long for another process's write lock (a transaction waits its own way).
+const busyTimeoutMs = 5_000;
 
 /** Another process held SQLite's write lock past the busy timeout: worth trying again shortly. */
 export class StoreBusy extends Error {}
@@ -42,7 +46,7 @@ export function openStore(options: { databaseUrl?: string; dataDir: string; conn
   file.pragma("journal_mode = WAL");
   // WAL's default (NORMAL) can lose a confirmed booking on power loss.
   file.pragma("synchronous = FULL");
-  file.pragma("busy_timeout = 5000");
+  file.pragma(`busy_timeout = ${busyTimeoutMs}`);
   file.pragma("foreign_keys = ON");
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }),
@@ -62,7 +66,10 @@ const statementsKept = 500;
 function preparingOnce(file: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
-    close: () => file.close(),
+    close() {
+      statements.clear();
+      file.close();
+    },
     get inTransaction() {
       return file.inTransaction;
     },
@@ -79,30 +86,46 @@ function preparingOnce(file: SQLite.Database): SqliteDatabase {
   };
 }
 
+// How long a transaction waits for another process's write lock. It waits between tries, not in SQLite's busy
+// handler, which sleeps on this process's only thread and so holds back every other request meanwhile.
+const writeLockWaitMs = 5_000;
+
+const isBusy = (error: unknown) => String((error as { code?: string }).code).startsWith("SQLITE_BUSY");
+
 /**
  * Runs fn in one transaction. On SQLite it begins IMMEDIATE, so the write lock is taken before the checks
  * and a second process cannot slip a booking in between check and insert.
  */
 export async function inTransaction<T>(store: Store, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   if (store.kind === "postgres") return store.db.transaction().execute(fn);
-  return store.db.connection().execute(async (conn) => {
-    try {
-      await sql`begin immediate`.execute(conn);
-    } catch (error) {
-      if (String((error as { code?: string }).code).startsWith("SQLITE_BUSY")) {
-        throw new StoreBusy("the database stayed locked past the busy timeout", { cause: error });
+  const deadline = Date.now() + writeLockWaitMs;
+  for (;;) {
+    const outcome = await store.db.connection().execute(async (conn) => {
+      try {
+        await sql.raw("pragma busy_timeout = 0").execute(conn);
+        try {
+          await sql`begin immediate`.execute(conn);
+        } finally {
+          await sql.raw(`pragma busy_timeout = ${busyTimeoutMs}`).execute(conn);
+        }
+      } catch (error) {
+        if (isBusy(error)) return undefined;
+        throw error;
       }
-      throw error;
-    }
-    try {
-      const result = await fn(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(conn);
-      throw error;
-    }
-  });
+      try {
+        const result = await fn(conn);
+        await sql`commit`.execute(conn);
+        return { result };
+      } catch (error) {
+        await sql`rollback`.execute(conn);
+        throw error;
+      }
+    });
+    if (outcome) return outcome.result;
+    if (Date.now() > deadline) throw new StoreBusy("another process held the write lock too long");
+    // The connection is this process's again meanwhile, for its reads.
+    await sleep(1 + Math.random());
+  }
 }
 
 /** True when the error is a broken unique index of the table (each table has at most one that can break). */

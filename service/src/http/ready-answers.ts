@@ -62,7 +62,7 @@ function hookFreeRoutes(app: FastifyInstance): Set<string> {
   for (const line of app
     .printRoutes({ includeHooks: true, commonPrefix: false, method: "GET" })
     .split("\n")) {
-    const route = /(\/\S*) \(GET\)$/.exec(line);
+    const route = /(\S+) \(GET\)$/.exec(line);
     const hooks = /• \((\w+)\) (\[.*\])$/.exec(line);
     if (route) {
       close();
