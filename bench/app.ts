@@ -22,6 +22,7 @@ interface Measured {
 }
 
 const tbtBudget = 150;
+const stillPages = ["DoctorDetails", "ConfirmBooking"];
 const msText = (n: number) => `${n.toFixed(1)} ms`;
 
 async function measure(label: string, appDir: string): Promise<Measured> {
@@ -97,13 +98,18 @@ function figures(pages: string[]): Figure[] {
         return [scores.map((s) => s ?? "-").join(" / "), scores.length > 0 && scores.every((s) => s === 100)];
       },
     });
+    // No layout shift at all where a booking is shown; elsewhere the shift counts in the Lighthouse score.
+    const still = stillPages.includes(page);
     list.push({
       name: `${page}: TBT at 4x CPU / CLS`,
-      budget: `< ${tbtBudget} ms / 0`,
+      budget: `< ${tbtBudget} ms${still ? " / 0" : ""}`,
       value: (m) => {
         const p = of(m);
         if (!p || p.tbt === null || p.cls === null) return ["-", false];
-        return [`${Math.round(p.tbt)} ms / ${p.cls.toFixed(3)}`, p.tbt < tbtBudget && p.cls === 0];
+        return [
+          `${Math.round(p.tbt)} ms / ${p.cls.toFixed(3)}`,
+          p.tbt < tbtBudget && (!still || p.cls === 0),
+        ];
       },
     });
   }

@@ -14,19 +14,58 @@ interface Props {
   [data: `data-${string}`]: unknown;
 }
 
-const overscan = 4;
+const overscan = 2;
 const byIndex = (index: number) => index;
 
-/** The first index whose entry ends below `y`. */
-function indexAt(ends: Float64Array, y: number): number {
-  let low = 0;
-  let high = ends.length - 1;
-  while (low < high) {
-    const mid = (low + high) >> 1;
-    if (ends[mid] <= y) low = mid + 1;
-    else high = mid;
+/**
+ * Where each entry ends, worked out only as far down as the list has been looked at: a keystroke that
+ * narrows ten thousand entries places the first screenful, not all of them.
+ */
+class Positions {
+  private readonly ends: number[] = [];
+  constructor(
+    readonly count: number,
+    private readonly heightOf: (index: number) => number,
+    private readonly estimate: number,
+  ) {}
+
+  end(index: number): number {
+    const { ends } = this;
+    while (ends.length <= index) ends.push((ends.at(-1) ?? 0) + this.heightOf(ends.length));
+    return ends[index];
   }
-  return low;
+
+  start(index: number): number {
+    return index === 0 ? 0 : this.end(index - 1);
+  }
+
+  /** The first index whose entry ends below `y` (the last one when none does). */
+  indexAt(y: number): number {
+    const { ends } = this;
+    while (ends.length < this.count && (ends.at(-1) ?? 0) <= y) this.end(ends.length);
+    let low = 0;
+    let high = Math.max(0, ends.length - 1);
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (ends[mid] <= y) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /** The whole list's height: the entries placed so far, the rest at the estimate. */
+  total(): number {
+    return (this.ends.at(-1) ?? 0) + (this.count - this.ends.length) * this.estimate;
+  }
+
+  /** The entries to draw for a view from `top`, `height` tall. */
+  range(top: number, height: number): [number, number] {
+    if (this.count === 0) return [0, -1];
+    return [
+      Math.max(0, this.indexAt(top) - overscan),
+      Math.min(this.count - 1, this.indexAt(top + height) + overscan),
+    ];
+  }
 }
 
 /**
@@ -41,34 +80,24 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: 0, height: 0 });
 
-  const ends = useMemo(() => {
-    const list = new Float64Array(count);
-    let y = 0;
-    for (let i = 0; i < count; i++) {
-      y += heights.current.get(String(itemKey(i))) ?? estimate;
-      list[i] = y;
-    }
-    return list;
-  }, [count, estimate, measured, item]);
-
+  const positions = useMemo(
+    () => new Positions(count, (i) => heights.current.get(String(itemKey(i))) ?? estimate, estimate),
+    [count, estimate, measured, item],
+  );
   // Before the box has been measured, a window's height of entries is drawn.
-  const viewHeight = view.height || window.innerHeight;
-  const first = count === 0 ? 0 : Math.max(0, indexAt(ends, view.top) - overscan);
-  const last = count === 0 ? -1 : Math.min(count - 1, indexAt(ends, view.top + viewHeight) + overscan);
+  const [first, last] = positions.range(view.top, view.height || window.innerHeight);
 
   // The scroll listener reads the latest drawing; it is set up once.
-  const latest = useRef({ ends, count, first, last, height: view.height });
-  latest.current = { ends, count, first, last, height: view.height };
+  const latest = useRef({ positions, first, last, height: view.height });
+  latest.current = { positions, first, last, height: view.height };
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
     const look = () => {
-      const { ends, count, first, last, height } = latest.current;
+      const { positions, first, last, height } = latest.current;
       const top = element.scrollTop;
       const shown = element.clientHeight;
-      const from = count === 0 ? 0 : Math.max(0, indexAt(ends, top) - overscan);
-      const to =
-        count === 0 ? -1 : Math.min(count - 1, indexAt(ends, top + (shown || window.innerHeight)) + overscan);
+      const [from, to] = positions.range(top, shown || window.innerHeight);
       if (from !== first || to !== last || shown !== height) setView({ top, height: shown });
     };
     look();
@@ -87,9 +116,9 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
       new ResizeObserver((entries) => {
         let changed = false;
         for (const entry of entries) {
-          const key = (entry.target as HTMLElement).dataset.key ?? "";
+          const key = (entry.target as HTMLElement).dataset.key;
           const height = (entry.target as HTMLElement).offsetHeight;
-          if (height > 0 && heights.current.get(key) !== height) {
+          if (key !== undefined && height > 0 && heights.current.get(key) !== height) {
             heights.current.set(key, height);
             changed = true;
           }
@@ -98,6 +127,10 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
       }),
   );
   useLayoutEffect(() => () => sizes.disconnect(), []);
+  // One callback for every entry, so that a redraw does not observe them all again.
+  const [observe] = useState(() => (element: HTMLLIElement | null) => {
+    if (element) sizes.observe(element);
+  });
 
   const entries = [];
   for (let i = first; i <= last; i++) {
@@ -107,11 +140,9 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
         key={key}
         data-key={key}
         data-index={i}
-        ref={(element) => {
-          if (element) sizes.observe(element);
-        }}
+        ref={observe}
         class="virtual-entry"
-        style={{ transform: `translateY(${i === 0 ? 0 : ends[i - 1]}px)` }}
+        style={{ transform: `translateY(${positions.start(i)}px)` }}
       >
         {item(i)}
       </li>,
@@ -119,7 +150,7 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
   }
   return (
     <ul ref={box} {...rest} class="virtual-list" style={style}>
-      <li aria-hidden="true" style={{ height: `${count === 0 ? 0 : ends[count - 1]}px` }} />
+      <li aria-hidden="true" style={{ height: `${positions.total()}px` }} />
       {entries}
     </ul>
   );
