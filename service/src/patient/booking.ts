@@ -41,17 +41,22 @@ export async function bookingRoutes(app: FastifyInstance, { domain }: PatientOpt
       await bookForAccount(domain, accountOf(request), { accountPhone, wanted, patient });
       return [{ error: "" }];
     },
-    { preHandler: signedInOnly(domain) },
+    { preHandler: signedInOnly(domain), acts: true },
   );
 
-  endpoint(app, "list/get_signup.php", async (query, request) => {
-    const wanted = slotRequest(query);
-    // The guest's name becomes the account's: never the app's word for nobody signed in.
-    const patient = patientOf(query, "phone", personName(query, "n2"));
-    const password = newPassword(query, "pass");
-    const signedIn = await whileConnected(request, (signal) =>
-      bookAsGuest(domain, { wanted, patient, password, address: request.ip, signal }),
-    );
-    return [accountAnswer(signedIn)];
-  });
+  endpoint(
+    app,
+    "list/get_signup.php",
+    async (query, request) => {
+      const wanted = slotRequest(query);
+      // The guest's name becomes the account's: never the app's word for nobody signed in.
+      const patient = patientOf(query, "phone", personName(query, "n2"));
+      const password = newPassword(query, "pass");
+      const signedIn = await whileConnected(request, (signal) =>
+        bookAsGuest(domain, { wanted, patient, password, address: request.ip, signal }),
+      );
+      return [accountAnswer(signedIn)];
+    },
+    { acts: true },
+  );
 }
