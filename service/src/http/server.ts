@@ -106,6 +106,7 @@ export async function buildServer(
     cache: options.cache ?? new AnswerCache(),
     clientCode: settings.clientCode,
     pictureHost: (request) => hostFor(request.host, request.socket?.localPort ?? settings.port),
+    allowedOrigins: new Set(settings.allowedOrigins),
   });
   uploadedPhotos(app, store);
   await app.register(consoleApi, {

@@ -27,6 +27,8 @@ export interface Settings {
   maxConnections: number;
   /** Service processes serving the port together (1: this process alone). */
   workers: number;
+  /** Origins of other sites whose pages may sign in, register, book and cancel (an app served elsewhere). */
+  allowedOrigins: string[];
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
@@ -67,6 +69,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!logLevels.includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${logLevels.join(", ")}, got "${logLevel}"`);
   }
+  const allowedOrigins = (env.ALLOWED_ORIGINS ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "");
+  for (const origin of allowedOrigins) {
+    if (!URL.canParse(origin) || new URL(origin).origin !== origin) {
+      throw new Error(
+        `ALLOWED_ORIGINS must be origins such as https://app.velmora.example (scheme, host and an optional port, no path) separated by commas, got "${origin}"`,
+      );
+    }
+  }
   const trust = env.TRUST_PROXY ?? "false";
   const trustProxy =
     trust === "true" ? true : trust === "false" ? false : trust.split(",").map((a) => a.trim());
@@ -87,5 +100,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: wholeNumber(env, "REQUEST_TIMEOUT_MS", 10_000, 100, 600_000),
     maxConnections: wholeNumber(env, "MAX_CONNECTIONS", 10_000, 1, 1_000_000),
     workers: wholeNumber(env, "WORKERS", Math.min(availableParallelism(), 8), 1, 64),
+    allowedOrigins,
   };
 }

@@ -13,10 +13,12 @@ export function accountAnswer({ account, token }: SignedIn): Record<string, stri
   return { error: "", id: String(id), fullname, phone, age, token };
 }
 
-const acts = { acts: true };
-
 /** Login, registration and sign-out. */
-export async function accountRoutes(app: FastifyInstance, { domain }: PatientOptions): Promise<void> {
+export async function accountRoutes(
+  app: FastifyInstance,
+  { domain, sameSite }: PatientOptions,
+): Promise<void> {
+  const acts = { acts: sameSite };
   endpoint(
     app,
     "api1/login.php",

@@ -30,7 +30,10 @@ function patientOf(query: Query, phoneKey: string, name = text(query, "n2", 100)
 }
 
 /** The two bookings: a signed-in patient's, and a guest's that also creates the account. */
-export async function bookingRoutes(app: FastifyInstance, { domain }: PatientOptions): Promise<void> {
+export async function bookingRoutes(
+  app: FastifyInstance,
+  { domain, sameSite }: PatientOptions,
+): Promise<void> {
   endpoint(
     app,
     "list/get.php",
@@ -41,7 +44,7 @@ export async function bookingRoutes(app: FastifyInstance, { domain }: PatientOpt
       await bookForAccount(domain, accountOf(request), { accountPhone, wanted, patient });
       return [{ error: "" }];
     },
-    { preHandler: signedInOnly(domain), acts: true },
+    { preHandler: signedInOnly(domain), acts: sameSite },
   );
 
   endpoint(
@@ -57,6 +60,6 @@ export async function bookingRoutes(app: FastifyInstance, { domain }: PatientOpt
       );
       return [accountAnswer(signedIn)];
     },
-    { acts: true },
+    { acts: sameSite },
   );
 }

@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+} from "fastify";
 import type { Context as DomainContext } from "../domain/context.js";
 import { messages } from "../domain/messages.js";
 import { NotSignedIn, NotYours, Refusal, storeUnavailable } from "../domain/refusal.js";
@@ -23,6 +29,8 @@ export interface PatientOptions {
   clientCode: string;
   /** Host (and port) the request's picture addresses name. */
   pictureHost: (request: FastifyRequest) => string;
+  /** The hook of the endpoints that act: refuses what another site's page sends. */
+  sameSite: onRequestAsyncHookHandler;
 }
 
 export type Handler = (query: Query, request: FastifyRequest) => Promise<Row[] | Filled>;
@@ -43,8 +51,11 @@ export interface EndpointOptions {
   preHandler?: preHandlerAsyncHookHandler;
   /** Its cached answers may be sent again by the server's ready-answer lane, past Fastify's hooks. */
   readyAnswers?: boolean;
-  /** It changes something (signs in or out, registers, books, cancels): an action of the app. */
-  acts?: boolean;
+  /**
+   * It changes something (signs in or out, registers, books, cancels): an action of the app. The hook is the
+   * plugins' cross-site check, run before anything else.
+   */
+  acts?: onRequestAsyncHookHandler;
 }
 
 /**
@@ -55,9 +66,13 @@ export function endpoint(
   app: FastifyInstance,
   path: string,
   handler: Handler,
-  { preHandler, readyAnswers = false, acts = false }: EndpointOptions = {},
+  { preHandler, readyAnswers = false, acts }: EndpointOptions = {},
 ): void {
-  const options = { config: { readyAnswers, acts }, ...(preHandler ? { preHandler } : {}) };
+  const options = {
+    config: { readyAnswers, acts: acts !== undefined },
+    ...(preHandler ? { preHandler } : {}),
+    ...(acts ? { onRequest: acts } : {}),
+  };
   app.get(`/${path}`, options, async (request, reply) => {
     const answer = await handler(request.query as Query, request);
     if (!(answer instanceof Filled)) return sendJson(reply, JSON.stringify(answer));
