@@ -45,6 +45,33 @@ describe.each(databases)("bookings one patient may hold, on %s", (kind) => {
     expect(await book(await freeSlot(s), second, patientPhone)).toBe(messages.bookingLimit);
   });
 
+  describe("bookings a stranger makes for a patient's phone never count against the phone's own account", () => {
+    let victim: { phone: string; token: string };
+    let slot: Slot;
+    beforeAll(async () => {
+      victim = await signUp(s, newPerson());
+      const strangers = [await signUp(s, newPerson()), await signUp(s, newPerson())];
+      slot = await freeSlot(s);
+      // The stranger takes the victim's phone's whole cap, and one of its doctor's days.
+      const days = (await s.get(`day/list_day_01.php?${query({ order_id: slot.doctorName })}`)).json;
+      const day = days.find((d: Record<string, string>) => d.date === slot.date);
+      const n = [1, 2, 3, 4, 5].find((i) => day[`isTime${i}`] === "T" && day[`time${i}start`] !== slot.start);
+      const sameDay = { ...slot, start: day[`time${n}start`], end: day[`time${n}end`] };
+      expect(await book(sameDay, strangers[0], victim.phone)).toBe("");
+      for (let i = 0; i < 4; i++)
+        expect(await book(await freeSlot(s), strangers[i % 2], victim.phone)).toBe("");
+      expect(await book(await freeSlot(s), strangers[1], victim.phone)).toBe(messages.bookingLimit);
+    });
+
+    test("the owner books with the stranger's doctor on the same day, and up to the account's own cap", async () => {
+      expect(await book(slot, victim)).toBe("");
+      for (let i = 0; i < 4; i++) expect(await book(await freeSlot(s), victim)).toBe("");
+      expect(await book(await freeSlot(s), victim)).toBe(messages.bookingLimit);
+      const mine = (await s.get(`/list/send_info1.php?order_id=${victim.phone}`, victim.token)).json;
+      expect(mine).toHaveLength(5);
+    });
+  });
+
   test("a cancelled booking frees its place; booking and cancelling without end is slowed to 20 an hour", async () => {
     const account = await signUp(s, newPerson());
     const cancelLast = async () => {

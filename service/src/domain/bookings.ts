@@ -27,13 +27,16 @@ async function lockPatient(trx: Kysely<Database>, context: Context, accountId: n
   }
 }
 
-/** Refuses a booking beyond what one account and one patient may hold or make. */
+/**
+ * Refuses a booking beyond what one account and one patient may hold or make. For the phone's own account
+ * only its own bookings count: another account can book for any phone, and must not use up the owner's.
+ */
 async function checkCaps(
   trx: Kysely<Database>,
   context: Context,
   choice: SlotChoice,
   accountId: number,
-  patient: Patient,
+  patient: Patient & { ownPhone: boolean },
   now: number,
 ) {
   const cap = context.limits.bookingsPerPatient;
@@ -44,7 +47,9 @@ async function checkCaps(
     .where("cancelled_at", "is", null)
     .where("date", ">=", baghdadToday(now))
     .execute();
-  const ofPatient = current.filter((b) => b.patient_phone === patient.phone);
+  const ofPatient = current.filter(
+    (b) => b.patient_phone === patient.phone && (!patient.ownPhone || b.account_id === accountId),
+  );
   if (ofPatient.some((b) => b.doctor_id === choice.doctorId && b.date === choice.date)) {
     throw new Refusal(messages.sameDoctorDay);
   }
@@ -83,7 +88,7 @@ function holder(db: Kysely<Database>, choice: SlotChoice) {
 async function bookSlot<A extends { id: number }>(
   context: Context,
   choice: SlotChoice,
-  patient: Patient,
+  patient: Patient & { ownPhone: boolean },
   account: (trx: Kysely<Database>, now: number) => Promise<A>,
 ): Promise<A> {
   const result = await transaction(context.store, async (trx) => {
@@ -130,7 +135,8 @@ export async function bookForAccount(
 ): Promise<void> {
   if (booking.accountPhone !== account.phone) throw new Refusal(messages.otherAccount);
   const choice = await offeredSlot(context.store.db, booking.wanted, context.now());
-  await bookSlot(context, choice, booking.patient, async () => account);
+  const ownPhone = booking.patient.phone === account.phone;
+  await bookSlot(context, choice, { ...booking.patient, ownPhone }, async () => account);
 }
 
 export interface GuestBooking {
@@ -155,7 +161,7 @@ export async function bookAsGuest(context: Context, guest: GuestBooking): Promis
   await countSignup(store.db, guest.address, context.limits.signupsPerHour, context.now());
   const passwordHash = await hashPassword(guest.password, guest.signal);
   const { patient } = guest;
-  return bookSlot(context, choice, patient, async (trx, now) => {
+  return bookSlot(context, choice, { ...patient, ownPhone: true }, async (trx, now) => {
     const account = await createAccount(
       trx,
       { fullname: patient.name, phone: patient.phone, age: patient.age, passwordHash },
