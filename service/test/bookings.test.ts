@@ -142,6 +142,24 @@ describe.each(databases)("new accounts, on %s", (kind) => {
     expect(await from("198.51.100.20", registration())).toBe("");
   });
 
+  test("past the limit a registered phone and a free one answer alike, and refused attempts count", async () => {
+    const registered = newPerson();
+    expect(await from("198.51.100.40", registration(registered))).toBe("");
+    const sameAs = (person: typeof registered) => newPerson({ phone: person.phone });
+    // Two more attempts with the registered phone: refused, and counted.
+    expect(await from("198.51.100.40", registration(sameAs(registered)))).toBe(messages.phoneTaken);
+    expect(await from("198.51.100.40", guestBooking(await freeSlot(s), sameAs(registered)))).toBe(
+      messages.phoneTaken,
+    );
+    const probes = [
+      registration(sameAs(registered)),
+      registration(),
+      guestBooking(await freeSlot(s), sameAs(registered)),
+      guestBooking(await freeSlot(s), newPerson()),
+    ];
+    for (const probe of probes) expect(await from("198.51.100.40", probe)).toBe(messages.tooManySignups);
+  });
+
   test("one password registered twice is stored as two different hashes", async () => {
     const [a, b] = [newPerson({ pass: "same password 1" }), newPerson({ pass: "same password 1" })];
     expect(await from("198.51.100.30", registration(a))).toBe("");

@@ -156,9 +156,10 @@ export async function bookAsGuest(context: Context, guest: GuestBooking): Promis
   // Every cheap refusal before the costly hash.
   const choice = await offeredSlot(store.db, guest.wanted, context.now());
   await slotFree(context, choice);
-  await phoneFree(store.db, guest.patient.phone);
   ensureHashRoom();
+  // Counted before the phone is looked at: past the limit, a registered phone and a free one answer alike.
   await countSignup(store.db, guest.address, context.limits.signupsPerHour, context.now());
+  await phoneFree(store.db, guest.patient.phone);
   const passwordHash = await hashPassword(guest.password, guest.signal);
   const { patient } = guest;
   return bookSlot(context, choice, { ...patient, ownPhone: true }, async (trx, now) => {
