@@ -25,6 +25,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Connections open at once, per service process; more are closed at once. */
   maxConnections: number;
+  /** Connections one address may hold open at once (not behind a trusted proxy). */
+  connectionsPerAddress: number;
   /** Service processes serving the port together (1: this process alone). */
   workers: number;
   /** Origins of other sites whose pages may sign in, register, book and cancel (an app served elsewhere). */
@@ -99,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signupsPerHour: wholeNumber(env, "SIGNUPS_PER_HOUR", 20, 1, 100_000),
     requestTimeoutMs: wholeNumber(env, "REQUEST_TIMEOUT_MS", 10_000, 100, 600_000),
     maxConnections: wholeNumber(env, "MAX_CONNECTIONS", 10_000, 1, 1_000_000),
+    connectionsPerAddress: wholeNumber(env, "CONNECTIONS_PER_ADDRESS", 256, 1, 1_000_000),
     workers: wholeNumber(env, "WORKERS", Math.min(availableParallelism(), 8), 1, 64),
     allowedOrigins,
   };
