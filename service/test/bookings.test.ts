@@ -93,6 +93,31 @@ describe.each(databases)("bookings one patient may hold, on %s", (kind) => {
     expect(await book(await freeSlot(s), account)).toBe("");
   }, 60_000);
 
+  test("after 30 cancellations in a day an account books again only the next day", async () => {
+    const account = await signUp(s, newPerson());
+    const latestNow = async () =>
+      (await s.get(`/list/send_info1.php?order_id=${account.phone}`, account.token)).json.filter(
+        (a: Record<string, string>) => a.type === "now",
+      )[0];
+    const cancel = async () => {
+      const answer = await s.get(
+        `list/delete_j.php?${query({ order_id: account.phone, order_id2: (await latestNow()).id_jalsa })}`,
+        account.token,
+      );
+      expect(answer.json).toEqual([{ error: "" }]);
+    };
+    for (let i = 0; i < 30; i++) {
+      // Twenty an hour at most: the rest in the next hours.
+      if (i % 20 === 0 && i > 0) s.clock.now += 61 * 60_000;
+      expect(await book(await freeSlot(s), account)).toBe("");
+      await cancel();
+    }
+    expect(await book(await freeSlot(s), account)).toBe(messages.tooManyCancellations);
+    s.clock.now += 24 * 3_600_000;
+    expect(await book(await freeSlot(s), account)).toBe("");
+    await cancel();
+  }, 60_000);
+
   test("the database itself refuses a second current booking of one slot, past the service's own check", async () => {
     const slot = await freeSlot(s);
     const account = await signUp(s, newPerson());

@@ -16,6 +16,11 @@ import { transaction } from "./transaction.js";
 const hourMs = 3_600_000;
 // Bookings an account may make in an hour, cancelled ones included, per current booking it may hold.
 const bookingsPerHourPerAllowed = 4;
+// Cancellations in a day after which an account books again only the next day, per current booking it may
+// hold: booking and cancelling without end would grow the database by a row each time. Cancelling itself is
+// never refused, so that a slot a patient will not use is always freed.
+const cancellationsPerDayPerAllowed = 6;
+const dayMs = 24 * hourMs;
 
 // Serialises the bookings of one account and of one patient's phone on PostgreSQL (on SQLite the immediate
 // transaction already does), so that two at once cannot both pass the caps. Account first, then phone: the
@@ -63,6 +68,15 @@ async function checkCaps(
     .where("created_at", ">", now - hourMs)
     .executeTakeFirstOrThrow();
   if (Number(recent.n) >= cap * bookingsPerHourPerAllowed) throw new Refusal(messages.tooManyBookings);
+  const cancelled = await trx
+    .selectFrom("bookings")
+    .select((e) => e.fn.countAll<number>().as("n"))
+    .where("account_id", "=", accountId)
+    .where("cancelled_at", ">", now - dayMs)
+    .executeTakeFirstOrThrow();
+  if (Number(cancelled.n) >= cap * cancellationsPerDayPerAllowed) {
+    throw new Refusal(messages.tooManyCancellations);
+  }
 }
 
 /** Refuses at once when someone holds the slot: a cheap check before any costly work (the booking checks again). */
