@@ -45,6 +45,33 @@ describe.each(databases)("bookings one patient may hold, on %s", (kind) => {
     expect(await book(await freeSlot(s), second, patientPhone)).toBe(messages.bookingLimit);
   });
 
+  describe("bookings a stranger makes for a patient's phone never count against the phone's own account", () => {
+    let victim: { phone: string; token: string };
+    let slot: Slot;
+    beforeAll(async () => {
+      victim = await signUp(s, newPerson());
+      const strangers = [await signUp(s, newPerson()), await signUp(s, newPerson())];
+      slot = await freeSlot(s);
+      // The stranger takes the victim's phone's whole cap, and one of its doctor's days.
+      const days = (await s.get(`day/list_day_01.php?${query({ order_id: slot.doctorName })}`)).json;
+      const day = days.find((d: Record<string, string>) => d.date === slot.date);
+      const n = [1, 2, 3, 4, 5].find((i) => day[`isTime${i}`] === "T" && day[`time${i}start`] !== slot.start);
+      const sameDay = { ...slot, start: day[`time${n}start`], end: day[`time${n}end`] };
+      expect(await book(sameDay, strangers[0], victim.phone)).toBe("");
+      for (let i = 0; i < 4; i++)
+        expect(await book(await freeSlot(s), strangers[i % 2], victim.phone)).toBe("");
+      expect(await book(await freeSlot(s), strangers[1], victim.phone)).toBe(messages.bookingLimit);
+    });
+
+    test("the owner books with the stranger's doctor on the same day, and up to the account's own cap", async () => {
+      expect(await book(slot, victim)).toBe("");
+      for (let i = 0; i < 4; i++) expect(await book(await freeSlot(s), victim)).toBe("");
+      expect(await book(await freeSlot(s), victim)).toBe(messages.bookingLimit);
+      const mine = (await s.get(`/list/send_info1.php?order_id=${victim.phone}`, victim.token)).json;
+      expect(mine).toHaveLength(5);
+    });
+  });
+
   test("a cancelled booking frees its place; booking and cancelling without end is slowed to 20 an hour", async () => {
     const account = await signUp(s, newPerson());
     const cancelLast = async () => {
@@ -64,6 +91,31 @@ describe.each(databases)("bookings one patient may hold, on %s", (kind) => {
     expect(await book(await freeSlot(s), account)).toBe(messages.tooManyBookings);
     s.clock.now += 61 * 60_000;
     expect(await book(await freeSlot(s), account)).toBe("");
+  }, 60_000);
+
+  test("after 30 cancellations in a day an account books again only the next day", async () => {
+    const account = await signUp(s, newPerson());
+    const latestNow = async () =>
+      (await s.get(`/list/send_info1.php?order_id=${account.phone}`, account.token)).json.filter(
+        (a: Record<string, string>) => a.type === "now",
+      )[0];
+    const cancel = async () => {
+      const answer = await s.get(
+        `list/delete_j.php?${query({ order_id: account.phone, order_id2: (await latestNow()).id_jalsa })}`,
+        account.token,
+      );
+      expect(answer.json).toEqual([{ error: "" }]);
+    };
+    for (let i = 0; i < 30; i++) {
+      // Twenty an hour at most: the rest in the next hours.
+      if (i % 20 === 0 && i > 0) s.clock.now += 61 * 60_000;
+      expect(await book(await freeSlot(s), account)).toBe("");
+      await cancel();
+    }
+    expect(await book(await freeSlot(s), account)).toBe(messages.tooManyCancellations);
+    s.clock.now += 24 * 3_600_000;
+    expect(await book(await freeSlot(s), account)).toBe("");
+    await cancel();
   }, 60_000);
 
   test("the database itself refuses a second current booking of one slot, past the service's own check", async () => {
@@ -113,6 +165,24 @@ describe.each(databases)("new accounts, on %s", (kind) => {
     expect(await from("198.51.100.21", registration())).toBe("");
     s.clock.now += 61 * 60_000;
     expect(await from("198.51.100.20", registration())).toBe("");
+  });
+
+  test("past the limit a registered phone and a free one answer alike, and refused attempts count", async () => {
+    const registered = newPerson();
+    expect(await from("198.51.100.40", registration(registered))).toBe("");
+    const sameAs = (person: typeof registered) => newPerson({ phone: person.phone });
+    // Two more attempts with the registered phone: refused, and counted.
+    expect(await from("198.51.100.40", registration(sameAs(registered)))).toBe(messages.phoneTaken);
+    expect(await from("198.51.100.40", guestBooking(await freeSlot(s), sameAs(registered)))).toBe(
+      messages.phoneTaken,
+    );
+    const probes = [
+      registration(sameAs(registered)),
+      registration(),
+      guestBooking(await freeSlot(s), sameAs(registered)),
+      guestBooking(await freeSlot(s), newPerson()),
+    ];
+    for (const probe of probes) expect(await from("198.51.100.40", probe)).toBe(messages.tooManySignups);
   });
 
   test("one password registered twice is stored as two different hashes", async () => {

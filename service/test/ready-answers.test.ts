@@ -218,6 +218,7 @@ describe.each(databases)("hooks and the ready-answer lane, on %s", (kind) => {
           cache,
           clientCode,
           pictureHost: (request) => hostFor(request.host, request.socket.localPort ?? 0),
+          allowedOrigins: new Set(),
         });
       },
       { prefix: "/admin/service" },

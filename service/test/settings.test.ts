@@ -8,6 +8,8 @@ test("the hardening settings have their defaults", () => {
     signupsPerHour: 20,
     requestTimeoutMs: 10_000,
     maxConnections: 10_000,
+    connectionsPerAddress: 256,
+    allowedOrigins: [],
     workers: Math.min(availableParallelism(), 8),
   });
   expect(readSettings({ WORKERS: "12" }).workers).toBe(12);
@@ -19,6 +21,7 @@ test.each([
   ["SIGNUPS_PER_HOUR", "2.5"],
   ["REQUEST_TIMEOUT_MS", "-1"],
   ["MAX_CONNECTIONS", ""],
+  ["CONNECTIONS_PER_ADDRESS", "0"],
   ["PORT", "70000"],
   ["WORKERS", "0"],
   ["WORKERS", "all"],

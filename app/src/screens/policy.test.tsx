@@ -59,13 +59,17 @@ describe("the privacy policy", () => {
     expect(text).toContain("Account Information");
   });
 
-  test("tells what the service really keeps: hashes only, the 180 days, how to close an account", () => {
+  test("tells what the service really keeps: hashes only, the 180 days, how to close an account, what it deletes", () => {
     const text = render(<Policy />).container.textContent ?? "";
     for (const fact of [
       "salted scrypt hash",
       "stores only a hash of the token",
       "180 days",
       "close your account",
+      "A cancelled appointment is deleted 90 days after it was cancelled",
+      "holds no appointment and has not been used for 30 days",
+      "counts for one hour at most, and older records are deleted",
+      "checking every hour",
     ]) {
       expect(text).toContain(fact);
     }

@@ -14,6 +14,25 @@ const busyTimeoutMs = 5_000;
 /** Another process held SQLite's write lock past the busy timeout: worth trying again shortly. */
 export class StoreBusy extends Error {}
 
+// PostgreSQL: a connection lost or refused (class 08), the server shutting down, starting or crashed (57P0x),
+// too many connections; SQLite: a disk full, read-only or failing, or a file that cannot be opened.
+const unavailableCodes =
+  /^(08...|57P0[1-3]|53300|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|EHOSTUNREACH|ENOTFOUND|EAI_AGAIN|SQLITE_(FULL|READONLY|IOERR|CANTOPEN|BUSY)(_.*)?)$/;
+// What pg says of a connection it lost without a code.
+const lostConnection = /Connection terminated|not queryable|timeout exceeded when trying to connect/;
+
+/**
+ * True when the error says that the database cannot be reached or written just now, not that the request was
+ * wrong: worth trying again shortly, and nothing was written.
+ */
+export function isStoreUnavailable(error: unknown): boolean {
+  if (error instanceof StoreBusy) return true;
+  const e = error as { code?: unknown; message?: unknown; cause?: unknown };
+  if (typeof e?.code === "string" && unavailableCodes.test(e.code)) return true;
+  if (typeof e?.message === "string" && lostConnection.test(e.message)) return true;
+  return e?.cause !== undefined && e.cause !== error && isStoreUnavailable(e.cause);
+}
+
 export interface Store {
   db: Kysely<Database>;
   kind: Kind;
@@ -28,10 +47,18 @@ pg.types.setTypeParser(pg.types.builtins.INT8, Number);
  */
 export function openStore(options: { databaseUrl?: string; dataDir: string; connections?: number }): Store {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.connections ?? 20 });
-    // An idle connection that the server drops (a restart, a failover) is only discarded and replaced at the
-    // next query; unheard, the pool's "error" event would end the whole process.
+    // A server that does not answer (a host gone, not a refused port) fails a request within seconds.
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: options.connections ?? 20,
+      connectionTimeoutMillis: 5_000,
+    });
+    // A connection that the server drops (a restart, a failover, a terminated backend) fails its queries, and
+    // the pool discards it and opens another for the next. Unheard, its "error" event would end the whole
+    // process: the pool listens only while a connection is idle, so each connection gets a listener of its own
+    // for the time it is in use.
     pool.on("error", () => {});
+    pool.on("connect", (client) => client.on("error", () => {}));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: "postgres" };
   }
   // Patients' data: only the service's own user may read it. A folder we create is ours alone; the database
@@ -117,7 +144,9 @@ export async function inTransaction<T>(store: Store, fn: (trx: Kysely<Database>)
         await sql`commit`.execute(conn);
         return { result };
       } catch (error) {
-        await sql`rollback`.execute(conn);
+        // A full disk or an I/O error may have rolled the transaction back already: then the rollback fails,
+        // and the error worth answering is the first.
+        await sql`rollback`.execute(conn).catch(() => {});
         throw error;
       }
     });

@@ -16,6 +16,11 @@ import { transaction } from "./transaction.js";
 const hourMs = 3_600_000;
 // Bookings an account may make in an hour, cancelled ones included, per current booking it may hold.
 const bookingsPerHourPerAllowed = 4;
+// Cancellations in a day after which an account books again only the next day, per current booking it may
+// hold: booking and cancelling without end would grow the database by a row each time. Cancelling itself is
+// never refused, so that a slot a patient will not use is always freed.
+const cancellationsPerDayPerAllowed = 6;
+const dayMs = 24 * hourMs;
 
 // Serialises the bookings of one account and of one patient's phone on PostgreSQL (on SQLite the immediate
 // transaction already does), so that two at once cannot both pass the caps. Account first, then phone: the
@@ -27,13 +32,16 @@ async function lockPatient(trx: Kysely<Database>, context: Context, accountId: n
   }
 }
 
-/** Refuses a booking beyond what one account and one patient may hold or make. */
+/**
+ * Refuses a booking beyond what one account and one patient may hold or make. For the phone's own account
+ * only its own bookings count: another account can book for any phone, and must not use up the owner's.
+ */
 async function checkCaps(
   trx: Kysely<Database>,
   context: Context,
   choice: SlotChoice,
   accountId: number,
-  patient: Patient,
+  patient: Patient & { ownPhone: boolean },
   now: number,
 ) {
   const cap = context.limits.bookingsPerPatient;
@@ -44,7 +52,9 @@ async function checkCaps(
     .where("cancelled_at", "is", null)
     .where("date", ">=", baghdadToday(now))
     .execute();
-  const ofPatient = current.filter((b) => b.patient_phone === patient.phone);
+  const ofPatient = current.filter(
+    (b) => b.patient_phone === patient.phone && (!patient.ownPhone || b.account_id === accountId),
+  );
   if (ofPatient.some((b) => b.doctor_id === choice.doctorId && b.date === choice.date)) {
     throw new Refusal(messages.sameDoctorDay);
   }
@@ -58,6 +68,15 @@ async function checkCaps(
     .where("created_at", ">", now - hourMs)
     .executeTakeFirstOrThrow();
   if (Number(recent.n) >= cap * bookingsPerHourPerAllowed) throw new Refusal(messages.tooManyBookings);
+  const cancelled = await trx
+    .selectFrom("bookings")
+    .select((e) => e.fn.countAll<number>().as("n"))
+    .where("account_id", "=", accountId)
+    .where("cancelled_at", ">", now - dayMs)
+    .executeTakeFirstOrThrow();
+  if (Number(cancelled.n) >= cap * cancellationsPerDayPerAllowed) {
+    throw new Refusal(messages.tooManyCancellations);
+  }
 }
 
 /** Refuses at once when someone holds the slot: a cheap check before any costly work (the booking checks again). */
@@ -83,7 +102,7 @@ function holder(db: Kysely<Database>, choice: SlotChoice) {
 async function bookSlot<A extends { id: number }>(
   context: Context,
   choice: SlotChoice,
-  patient: Patient,
+  patient: Patient & { ownPhone: boolean },
   account: (trx: Kysely<Database>, now: number) => Promise<A>,
 ): Promise<A> {
   const result = await transaction(context.store, async (trx) => {
@@ -130,7 +149,8 @@ export async function bookForAccount(
 ): Promise<void> {
   if (booking.accountPhone !== account.phone) throw new Refusal(messages.otherAccount);
   const choice = await offeredSlot(context.store.db, booking.wanted, context.now());
-  await bookSlot(context, choice, booking.patient, async () => account);
+  const ownPhone = booking.patient.phone === account.phone;
+  await bookSlot(context, choice, { ...booking.patient, ownPhone }, async () => account);
 }
 
 export interface GuestBooking {
@@ -150,12 +170,13 @@ export async function bookAsGuest(context: Context, guest: GuestBooking): Promis
   // Every cheap refusal before the costly hash.
   const choice = await offeredSlot(store.db, guest.wanted, context.now());
   await slotFree(context, choice);
-  await phoneFree(store.db, guest.patient.phone);
   ensureHashRoom();
+  // Counted before the phone is looked at: past the limit, a registered phone and a free one answer alike.
   await countSignup(store.db, guest.address, context.limits.signupsPerHour, context.now());
+  await phoneFree(store.db, guest.patient.phone);
   const passwordHash = await hashPassword(guest.password, guest.signal);
   const { patient } = guest;
-  return bookSlot(context, choice, patient, async (trx, now) => {
+  return bookSlot(context, choice, { ...patient, ownPhone: true }, async (trx, now) => {
     const account = await createAccount(
       trx,
       { fullname: patient.name, phone: patient.phone, age: patient.age, passwordHash },

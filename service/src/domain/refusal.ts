@@ -17,3 +17,9 @@ export class NotYours extends Error {
     super("the session belongs to another phone");
   }
 }
+
+/**
+ * True when the error is the database being out of reach or unwritable just now (PostgreSQL gone or
+ * restarting, a SQLite disk full or read-only): nothing was written, and the same request may pass shortly.
+ */
+export { isStoreUnavailable as storeUnavailable } from "../db/connect.js";

@@ -45,9 +45,10 @@ export async function register(
   fields: Omit<NewAccount, "passwordHash"> & Omit<Credentials, "phone">,
 ): Promise<SignedIn> {
   const { db } = context.store;
-  await phoneFree(db, fields.phone);
   ensureHashRoom();
+  // Counted before the phone is looked at: past the limit, a registered phone and a free one answer alike.
   await countSignup(db, fields.address, context.limits.signupsPerHour, context.now());
+  await phoneFree(db, fields.phone);
   const passwordHash = await hashPassword(fields.password, fields.signal);
   return transaction(context.store, async (trx) => {
     const now = context.now();

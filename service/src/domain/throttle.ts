@@ -210,7 +210,10 @@ export async function guardLogin<T>(
   }
 }
 
-/** Counts one new account (a registration or a guest booking) from the address; refuses beyond perHour. */
+/**
+ * Counts one attempt at a new account (a registration or a guest booking) from the address, whatever comes of
+ * it; refuses beyond perHour.
+ */
 export async function countSignup(
   db: Kysely<Database>,
   address: string,

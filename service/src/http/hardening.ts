@@ -3,6 +3,7 @@ import type { Server } from "node:http";
 import path from "node:path";
 import type { FastifyHttpOptions, FastifyInstance, onSendHookHandler } from "fastify";
 import { apiPrefix } from "../patient/endpoint.js";
+import { guardConnections } from "./connections.js";
 import type { Settings } from "./settings.js";
 
 /** How long a client may take to send a request, and how long an idle connection stays open. */
@@ -31,13 +32,14 @@ function builtAppSettings(appDir: string): { clientCode?: string; serverAPILink?
 }
 
 /**
- * At most MAX_CONNECTIONS open at once. The app's pages run only their own scripts and styles, load pictures
+ * At most MAX_CONNECTIONS open at once, and idle ones closed near that (see `guardConnections`). The app's pages run only their own scripts and styles, load pictures
  * from the service and the picture host, talk to the service, and never show inside another site's frame: the
  * session token lives in the page's storage. They carry nosniff and send no referrer (the API's addresses hold
  * phone numbers); behind a trusted proxy that says the request came over https, browsers keep to https.
  */
 export function harden(app: FastifyInstance, settings: Settings): void {
   app.server.maxConnections = settings.maxConnections;
+  guardConnections(app.server, settings);
   const pictureHost = settings.publicHost ? ` https://${settings.publicHost}` : "";
   const built = builtAppSettings(settings.appDir);
   if (built && built.clientCode !== settings.clientCode) {

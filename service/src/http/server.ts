@@ -12,6 +12,7 @@ import { consoleFiles } from "./console-files.js";
 import { answerErrors, errorAnswer } from "./errors.js";
 import { connectionLimits, harden } from "./hardening.js";
 import { pictureHosts } from "./hosts.js";
+import { keepTidy } from "./housekeeping.js";
 import { uploadedPhotos } from "./photos.js";
 import { serveReadyAnswers } from "./ready-answers.js";
 import type { Settings } from "./settings.js";
@@ -106,6 +107,7 @@ export async function buildServer(
     cache: options.cache ?? new AnswerCache(),
     clientCode: settings.clientCode,
     pictureHost: (request) => hostFor(request.host, request.socket?.localPort ?? settings.port),
+    allowedOrigins: new Set(settings.allowedOrigins),
   });
   uploadedPhotos(app, store);
   await app.register(consoleApi, {
@@ -117,5 +119,6 @@ export async function buildServer(
   });
   await consoleFiles(app, settings.consoleDir);
   await staticFiles(app, settings.appDir);
+  keepTidy(app, store, now);
   return app;
 }

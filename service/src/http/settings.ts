@@ -25,8 +25,12 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Connections open at once, per service process; more are closed at once. */
   maxConnections: number;
+  /** Connections one address may hold open at once (not behind a trusted proxy). */
+  connectionsPerAddress: number;
   /** Service processes serving the port together (1: this process alone). */
   workers: number;
+  /** Origins of other sites whose pages may sign in, register, book and cancel (an app served elsewhere). */
+  allowedOrigins: string[];
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
@@ -67,6 +71,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!logLevels.includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${logLevels.join(", ")}, got "${logLevel}"`);
   }
+  const allowedOrigins = (env.ALLOWED_ORIGINS ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "");
+  for (const origin of allowedOrigins) {
+    if (!URL.canParse(origin) || new URL(origin).origin !== origin) {
+      throw new Error(
+        `ALLOWED_ORIGINS must be origins such as https://app.velmora.example (scheme, host and an optional port, no path) separated by commas, got "${origin}"`,
+      );
+    }
+  }
   const trust = env.TRUST_PROXY ?? "false";
   const trustProxy =
     trust === "true" ? true : trust === "false" ? false : trust.split(",").map((a) => a.trim());
@@ -86,6 +101,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signupsPerHour: wholeNumber(env, "SIGNUPS_PER_HOUR", 20, 1, 100_000),
     requestTimeoutMs: wholeNumber(env, "REQUEST_TIMEOUT_MS", 10_000, 100, 600_000),
     maxConnections: wholeNumber(env, "MAX_CONNECTIONS", 10_000, 1, 1_000_000),
+    connectionsPerAddress: wholeNumber(env, "CONNECTIONS_PER_ADDRESS", 256, 1, 1_000_000),
     workers: wholeNumber(env, "WORKERS", Math.min(availableParallelism(), 8), 1, 64),
+    allowedOrigins,
   };
 }

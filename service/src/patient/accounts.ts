@@ -14,31 +14,50 @@ export function accountAnswer({ account, token }: SignedIn): Record<string, stri
 }
 
 /** Login, registration and sign-out. */
-export async function accountRoutes(app: FastifyInstance, { domain }: PatientOptions): Promise<void> {
-  endpoint(app, "api1/login.php", async (query, request) => {
-    const number = phone(query, "phone");
-    const password = loginPassword(query, "pass");
-    const signedIn = await whileConnected(request, (signal) =>
-      logIn(domain, { phone: number, password, address: request.ip, signal }),
-    );
-    return [accountAnswer(signedIn)];
-  });
+export async function accountRoutes(
+  app: FastifyInstance,
+  { domain, sameSite }: PatientOptions,
+): Promise<void> {
+  const acts = { acts: sameSite };
+  endpoint(
+    app,
+    "api1/login.php",
+    async (query, request) => {
+      const number = phone(query, "phone");
+      const password = loginPassword(query, "pass");
+      const signedIn = await whileConnected(request, (signal) =>
+        logIn(domain, { phone: number, password, address: request.ip, signal }),
+      );
+      return [accountAnswer(signedIn)];
+    },
+    acts,
+  );
 
-  endpoint(app, "api1/signup.php", async (query, request) => {
-    const fields = {
-      fullname: personName(query, "fullname"),
-      phone: phone(query, "phone"),
-      password: newPassword(query, "pass"),
-      age: age(query, "age"),
-    };
-    const signedIn = await whileConnected(request, (signal) =>
-      register(domain, { ...fields, address: request.ip, signal }),
-    );
-    return [accountAnswer(signedIn)];
-  });
+  endpoint(
+    app,
+    "api1/signup.php",
+    async (query, request) => {
+      const fields = {
+        fullname: personName(query, "fullname"),
+        phone: phone(query, "phone"),
+        password: newPassword(query, "pass"),
+        age: age(query, "age"),
+      };
+      const signedIn = await whileConnected(request, (signal) =>
+        register(domain, { ...fields, address: request.ip, signal }),
+      );
+      return [accountAnswer(signedIn)];
+    },
+    acts,
+  );
 
-  endpoint(app, "api1/logout.php", async (_query, request) => {
-    await revokeSession(domain.store.db, bearer(request));
-    return [{ error: "" }];
-  });
+  endpoint(
+    app,
+    "api1/logout.php",
+    async (_query, request) => {
+      await revokeSession(domain.store.db, bearer(request));
+      return [{ error: "" }];
+    },
+    acts,
+  );
 }

@@ -39,6 +39,6 @@ export async function appointmentRoutes(app: FastifyInstance, options: PatientOp
       await cancelAppointment(domain, accountOf(request), query.order_id, query.order_id2 ?? "");
       return [{ error: "" }];
     },
-    { preHandler },
+    { preHandler, acts: options.sameSite },
   );
 }

@@ -30,7 +30,10 @@ function patientOf(query: Query, phoneKey: string, name = text(query, "n2", 100)
 }
 
 /** The two bookings: a signed-in patient's, and a guest's that also creates the account. */
-export async function bookingRoutes(app: FastifyInstance, { domain }: PatientOptions): Promise<void> {
+export async function bookingRoutes(
+  app: FastifyInstance,
+  { domain, sameSite }: PatientOptions,
+): Promise<void> {
   endpoint(
     app,
     "list/get.php",
@@ -41,17 +44,22 @@ export async function bookingRoutes(app: FastifyInstance, { domain }: PatientOpt
       await bookForAccount(domain, accountOf(request), { accountPhone, wanted, patient });
       return [{ error: "" }];
     },
-    { preHandler: signedInOnly(domain) },
+    { preHandler: signedInOnly(domain), acts: sameSite },
   );
 
-  endpoint(app, "list/get_signup.php", async (query, request) => {
-    const wanted = slotRequest(query);
-    // The guest's name becomes the account's: never the app's word for nobody signed in.
-    const patient = patientOf(query, "phone", personName(query, "n2"));
-    const password = newPassword(query, "pass");
-    const signedIn = await whileConnected(request, (signal) =>
-      bookAsGuest(domain, { wanted, patient, password, address: request.ip, signal }),
-    );
-    return [accountAnswer(signedIn)];
-  });
+  endpoint(
+    app,
+    "list/get_signup.php",
+    async (query, request) => {
+      const wanted = slotRequest(query);
+      // The guest's name becomes the account's: never the app's word for nobody signed in.
+      const patient = patientOf(query, "phone", personName(query, "n2"));
+      const password = newPassword(query, "pass");
+      const signedIn = await whileConnected(request, (signal) =>
+        bookAsGuest(domain, { wanted, patient, password, address: request.ip, signal }),
+      );
+      return [accountAnswer(signedIn)];
+    },
+    { acts: sameSite },
+  );
 }
