@@ -98,6 +98,7 @@ const appSources = [
   "app/public",
   "app/index.html",
   "app/vite.config.ts",
+  "app/fonts.mjs",
   "app/build-settings.mjs",
 ];
 if (stale(at("app/dist/index.html"), appSources.map(at)) || builtWithOtherSettings(wanted, stampName)) {
@@ -105,7 +106,7 @@ if (stale(at("app/dist/index.html"), appSources.map(at)) || builtWithOtherSettin
 }
 const consoleSources = ["console/src", "console/index.html", "console/vite.config.ts"];
 if (stale(at("console/dist/index.html"), consoleSources.map(at))) {
-  build("npm run build -w console", "console/dist/index.html");
+  build("the clinic console", "npm run build -w console", "console/dist/index.html");
 }
 if (stale(at("service/dist/main.js"), [at("service/src")])) {
   build("the service", "npm run build -w service", "service/dist/main.js");
