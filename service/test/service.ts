@@ -75,7 +75,9 @@ export async function startService(
   const copy = templates.today === baghdadToday(Date.now());
   const database =
     kind === "postgres" ? await postgresDatabase(copy ? templates.postgres : undefined) : undefined;
-  if (kind === "sqlite" && copy) await copyFile(templates.sqlite, path.join(dataDir, "velmora.sqlite"));
+  // A test may name its own data folder (a small disk of its own, say): the template goes there.
+  const sqliteFile = path.join(env.DATA_DIR ?? dataDir, "velmora.sqlite");
+  if (kind === "sqlite" && copy) await copyFile(templates.sqlite, sqliteFile);
   const settings = readSettings({
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, "no-app"),
