@@ -111,6 +111,7 @@ test("every request's line is written by SIGTERM, though the log is written in t
     HOST: "127.0.0.1",
     DATA_DIR: dataDir,
     LOG_LEVEL: "info",
+    WORKERS: "1",
   };
   delete env.DATABASE_URL;
   const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
