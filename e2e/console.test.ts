@@ -43,6 +43,9 @@ const doctorLinks = (page: Page) => page.getByRole("table").locator("tbody td:fi
 async function operatorCreatesStaff(page: Page): Promise<{ doctor: string; password: string }> {
   await lookAt(page, "doctors");
   const doctor = (await doctorLinks(page).first().textContent()) ?? "";
+  await page.getByRole("link", { name: "إضافة طبيب" }).click();
+  await page.getByRole("heading", { name: "إضافة طبيب" }).waitFor();
+  await lookAt(page, "new-doctor");
   await page.getByRole("link", { name: "الموظفون" }).click();
   await page.getByRole("heading", { name: "حساب جديد" }).waitFor();
   await field(page, "رقم الهاتف أو اسم المستخدم").fill("reception1");
@@ -145,6 +148,35 @@ describe("the clinic console", () => {
       .getByRole("button", { name: /^23:00 - 23:30/ })
       .first()
       .waitFor();
+  });
+
+  test("closing every day of a doctor with bookings lists them first, and confirmed they wait on the call list", async () => {
+    const desk = await openConsole(browser, world.service.url);
+    const { page } = desk;
+    await signIn(page, world.operator.login, "operator secret 1");
+    await page.goto(`${world.service.url}clinic/doctors/2/hours`);
+    await page.getByRole("heading", { name: "الأيام والمواعيد الأسبوعية" }).waitFor();
+    for (const day of weekdays) {
+      const close = page.getByRole("button", { name: `إغلاق ${day}`, exact: true });
+      if ((await close.count()) > 0) await close.click();
+    }
+    await press(page, "حفظ أوقات العمل");
+    const asked = page.getByRole("dialog", { name: "حجوزات خارج الأوقات الجديدة" });
+    await asked.waitFor();
+    const patients = await asked.locator("tbody tr td:first-child").allTextContents();
+    expect(patients.length).toBeGreaterThan(0);
+    await lookAt(page, "hours-at-risk");
+    const confirm = asked.getByRole("button", { name: "تأكيد الحفظ وإلغاء الحجوزات" });
+    expect(await confirm.isDisabled()).toBe(true);
+    await asked.getByLabel("سبب الإلغاء (يبلغ للمرضى)").fill("إجازة الطبيب");
+    await confirm.click();
+    await page.getByText(/^تم الحفظ وإلغاء/).waitFor();
+    await page.getByRole("link", { name: "مرضى للاتصال" }).first().click();
+    await page.getByRole("heading", { name: "مرضى للاتصال" }).waitFor();
+    for (const name of patients) await page.locator(".entry strong", { hasText: name }).first().waitFor();
+    await lookAt(page, "calls");
+    expect(desk.errors).toEqual([]);
+    await desk.close();
   });
 
   test("a staff member's guess at another doctor's page shows that it is not there, and the operator's pages stay closed", async () => {
