@@ -223,6 +223,9 @@ async function benchOneSize(doctors: number, rows: Row[], logged: Logged): Promi
       LOG_LEVEL: "info",
       WORKERS: "1",
       SIGNUPS_PER_HOUR: String(bookingAccounts),
+      SIGNUPS_PER_NETWORK_PER_HOUR: String(bookingAccounts),
+      // New accounts here book every slot they can: the share kept for older ones is not what is measured.
+      NEW_ACCOUNT_SHARE: "100",
       BOOKINGS_PER_PATIENT: String(bookingsPerAccount),
     };
     delete env.DATABASE_URL;

@@ -40,6 +40,8 @@ async function startService(dataDir: string, workers: number): Promise<Service> 
     // Each patient books many slots here: the caps per patient are not what is measured.
     BOOKINGS_PER_PATIENT: "1000",
     SIGNUPS_PER_HOUR: "100000",
+    SIGNUPS_PER_NETWORK_PER_HOUR: "100000",
+    NEW_ACCOUNT_SHARE: "100",
   };
   delete env.DATABASE_URL;
   delete env.PUBLIC_HOST;

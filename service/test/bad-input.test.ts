@@ -31,6 +31,7 @@ describe.each(databases)("bad input, on %s", (kind) => {
   let account: { phone: string; token: string };
   let other: { phone: string; token: string };
   let closedDoctor: string;
+  let lookAlikeSlot: Slot;
 
   beforeAll(async () => {
     s = await startService(kind);
@@ -42,6 +43,7 @@ describe.each(databases)("bad input, on %s", (kind) => {
       .where("bookable", "=", 0)
       .executeTakeFirstOrThrow();
     closedDoctor = notBookable.name;
+    lookAlikeSlot = await freeSlot(s);
   });
   afterAll(() => s?.stop());
 
@@ -92,6 +94,48 @@ describe.each(databases)("bad input, on %s", (kind) => {
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual([{ error: message }]);
     });
+  });
+
+  // Names that read as the app's word for nobody signed in, and names hiding invisible characters.
+  const [z, a, hamza, r] = [...visitorName];
+  const lookAlikes: [string, string, string][] = [
+    ["with tatweel", `${z}${a}\u0640${hamza}${r}`, messages.visitorName],
+    ["with harakat", `${z}\u064e${a}${hamza}\u0650${r}`, messages.visitorName],
+    ["decomposed", `${z}${a}\u064a\u0654${r}`, messages.visitorName],
+    ["in presentation forms", "\ufeaf\ufe8d\ufe8b\ufeae", messages.visitorName],
+    ["with a dotless yeh and a hamza above", `${z}${a}\u0649\u0654${r}`, messages.visitorName],
+    ["with a right-to-left mark", `\u200f${visitorName}`, messages.badText],
+    ["with a zero-width joiner", `${z}${a}\u200d${hamza}${r}`, messages.badText],
+    ["with a soft hyphen", `${z}${a}\u00ad${hamza}${r}`, messages.badText],
+    ["with a zero-width space", `علي\u200bحسن`, messages.badText],
+    ["with a byte order mark inside", `علي\ufeffحسن`, messages.badText],
+  ];
+
+  describe.each([
+    [
+      "registration",
+      (v: string) =>
+        `/api1/signup.php?${query({ fullname: v, phone: "07711113333", pass: "long enough", age: "40" })}`,
+    ],
+    ["guest booking", (v: string) => guestBooking(lookAlikeSlot, newPerson({ fullname: v }))],
+  ])("a name of the %s", (_name, path) => {
+    test.each(lookAlikes)("%s is refused", async (_case, value, message) => {
+      const answer = await unchanged(path(value));
+      expect(answer.json).toEqual([{ error: message }]);
+    });
+  });
+
+  test("a name may hold the zero-width non-joiner of Persian and Kurdish spelling", async () => {
+    const person = newPerson({ fullname: "مهدی\u200cزاده" });
+    expect((await s.get(`/api1/signup.php?${query({ ...person })}`)).json[0].error).toBe("");
+  });
+
+  test("the name of the patient a signed-in booking is for refuses invisible characters too", async () => {
+    const answer = await unchanged(
+      signedInBooking(lookAlikeSlot, account.phone, { n2: "سارة\u200dعلي" }),
+      account.token,
+    );
+    expect(answer.json).toEqual([{ error: messages.badText }]);
   });
 
   describe("registration refusals", () => {

@@ -31,6 +31,12 @@ describe.each(databases)("bookings one patient may hold, on %s", (kind) => {
   test("one patient's phone holds 5 current bookings across accounts, and one per doctor and day", async () => {
     const patientPhone = "07509999999";
     const [first, second] = [await signUp(s, newPerson()), await signUp(s, newPerson())];
+    // Accounts of some standing: two new ones would meet the share new accounts hold of a doctor's day.
+    await s.store.db
+      .updateTable("accounts")
+      .set({ created_at: s.clock.now - 2 * 86_400_000 })
+      .where("phone", "in", [first.phone, second.phone])
+      .execute();
     const slot = await freeSlot(s);
     expect(await book(slot, first, patientPhone)).toBe("");
     // The same doctor on the same day, another slot: refused, whoever books it.

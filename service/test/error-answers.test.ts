@@ -11,6 +11,7 @@ function expectApiError(
   expect(answer.statusCode).toBe(status);
   expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
   expect(answer.headers["cache-control"]).toBe("no-store");
+  expect(answer.headers["x-content-type-options"]).toBe("nosniff");
   expect(answer.body).toBe("[]");
 }
 
@@ -32,6 +33,33 @@ describe("error answers of the API", () => {
     const answer = await s.app.inject({ method: method as "GET", url });
     expectApiError(answer, status);
     expect(s.log.join("")).not.toContain(secret);
+  });
+});
+
+describe("answers a browser must never read as anything else", () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startService("sqlite");
+  });
+  afterAll(() => s?.stop());
+
+  test.each([
+    ["a stray % in a page's path", "/%", 400],
+    ["a broken escape in an asset's path", "/assets/%E0%A4%A.js", 400],
+    ["a broken escape in a picture's path", "/admin/service/images/doctors/%E0%A4%A.png", 400],
+    ["a picture that is not there", "/admin/service/images/doctors/nobody.png", 404],
+  ])("%s: %i, marked nosniff", async (_name, url, status) => {
+    const answer = await s.app.inject({ url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  test("a doctor's picture is marked nosniff", async () => {
+    const [doctor] = (await s.get(`list/list_doctor.php?order_id=${clientCode}`)).json;
+    const answer = await s.app.inject({ url: `/${doctor.image.slice(doctor.image.indexOf("/") + 1)}` });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["content-type"]).toMatch(/^image\//);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
   });
 });
 

@@ -6,6 +6,8 @@ test("the hardening settings have their defaults", () => {
   expect(readSettings({})).toMatchObject({
     bookingsPerPatient: 5,
     signupsPerHour: 20,
+    signupsPerNetworkPerHour: 100,
+    newAccountShare: 0.4,
     requestTimeoutMs: 10_000,
     maxConnections: 10_000,
     connectionsPerAddress: 256,

@@ -140,7 +140,8 @@ export function generateDemo(options: DemoOptions): DemoData {
       fullname: `${female ? rnd.pick(femaleNames) : rnd.pick(maleNames)} ${rnd.pick(maleNames)} ${rnd.pick(familyNames)}`,
       age: String(18 + rnd.int(60)),
       password_hash: noPassword,
-      created_at: options.now,
+      // Patients of long standing: new accounts hold only a share of a doctor's day.
+      created_at: options.now - 365 * 86_400_000,
     });
   }
 

@@ -2,7 +2,7 @@ import { type Kysely, sql } from "kysely";
 import { isUniqueViolation } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
 import { type Account, createAccount, phoneFree } from "./accounts.js";
-import { baghdadToday } from "./baghdad.js";
+import { baghdadToday, weekdayOf } from "./baghdad.js";
 import type { Context } from "./context.js";
 import { messages } from "./messages.js";
 import { ensureHashRoom, hashPassword } from "./passwords.js";
@@ -68,6 +68,7 @@ async function checkCaps(
     .where("created_at", ">", now - hourMs)
     .executeTakeFirstOrThrow();
   if (Number(recent.n) >= cap * bookingsPerHourPerAllowed) throw new Refusal(messages.tooManyBookings);
+  await checkNewAccountShare(trx, context, choice, accountId, now);
   const cancelled = await trx
     .selectFrom("bookings")
     .select((e) => e.fn.countAll<number>().as("n"))
@@ -77,6 +78,49 @@ async function checkCaps(
   if (Number(cancelled.n) >= cap * cancellationsPerDayPerAllowed) {
     throw new Refusal(messages.tooManyCancellations);
   }
+}
+
+/**
+ * Accounts younger than a day (made by registration or a guest booking, from anywhere) hold together at most
+ * their share of a doctor's slots of a day, so that a crowd of new accounts cannot take every slot from the
+ * patients of longer standing. Serialised per doctor and day (SQLite's immediate transaction already is).
+ */
+async function checkNewAccountShare(
+  trx: Kysely<Database>,
+  context: Context,
+  choice: SlotChoice,
+  accountId: number,
+  now: number,
+) {
+  const newSince = now - dayMs;
+  const owner = await trx
+    .selectFrom("accounts")
+    .select("created_at")
+    .where("id", "=", accountId)
+    .executeTakeFirstOrThrow();
+  if (owner.created_at <= newSince || context.limits.newAccountShare >= 1) return;
+  if (context.store.kind === "postgres") {
+    await sql`select pg_advisory_xact_lock(hashtext(${`day:${choice.doctorId}/${choice.date}`}))`.execute(
+      trx,
+    );
+  }
+  const offered = await trx
+    .selectFrom("work_slots")
+    .select((e) => e.fn.countAll<number>().as("n"))
+    .where("doctor_id", "=", choice.doctorId)
+    .where("weekday", "=", weekdayOf(choice.date))
+    .executeTakeFirstOrThrow();
+  const held = await trx
+    .selectFrom("bookings")
+    .innerJoin("accounts", "accounts.id", "bookings.account_id")
+    .select((e) => e.fn.countAll<number>().as("n"))
+    .where("bookings.doctor_id", "=", choice.doctorId)
+    .where("bookings.date", "=", choice.date)
+    .where("bookings.cancelled_at", "is", null)
+    .where("accounts.created_at", ">", newSince)
+    .executeTakeFirstOrThrow();
+  const share = Math.max(1, Math.floor(context.limits.newAccountShare * Number(offered.n)));
+  if (Number(held.n) >= share) throw new Refusal(messages.newAccountShare);
 }
 
 /** Refuses at once when someone holds the slot: a cheap check before any costly work (the booking checks again). */
@@ -172,7 +216,7 @@ export async function bookAsGuest(context: Context, guest: GuestBooking): Promis
   await slotFree(context, choice);
   ensureHashRoom();
   // Counted before the phone is looked at: past the limit, a registered phone and a free one answer alike.
-  await countSignup(store.db, guest.address, context.limits.signupsPerHour, context.now());
+  await countSignup(store.db, guest.address, context.limits, context.now());
   await phoneFree(store.db, guest.patient.phone);
   const passwordHash = await hashPassword(guest.password, guest.signal);
   const { patient } = guest;

@@ -7,6 +7,10 @@ export interface Limits {
   bookingsPerPatient: number;
   /** New accounts (registrations and guest bookings) from one address in an hour. */
   signupsPerHour: number;
+  /** The same from one network (an IPv4 /24, an IPv6 /64). */
+  signupsPerNetworkPerHour: number;
+  /** The share (0 to 1) of a doctor's slots of a day that accounts younger than a day may hold together. */
+  newAccountShare: number;
 }
 
 /** What the domain's functions work with: the store, the clock, the data versions and the limits. */

@@ -47,7 +47,7 @@ export async function register(
   const { db } = context.store;
   ensureHashRoom();
   // Counted before the phone is looked at: past the limit, a registered phone and a free one answer alike.
-  await countSignup(db, fields.address, context.limits.signupsPerHour, context.now());
+  await countSignup(db, fields.address, context.limits, context.now());
   await phoneFree(db, fields.phone);
   const passwordHash = await hashPassword(fields.password, fields.signal);
   return transaction(context.store, async (trx) => {

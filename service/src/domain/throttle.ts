@@ -2,13 +2,16 @@ import { randomUUID } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import type { Limits } from "./context.js";
 import { messages } from "./messages.js";
+import { networkOf } from "./network.js";
 import { ensureHashRoom } from "./passwords.js";
 import { Refusal } from "./refusal.js";
 
 // Attempts are rows of login_failures (key, time), so every process behind a load balancer counts the same.
 // Keys: "pair:<phone>|<address>" and "addr:<address>" lock hard; "phone:<phone>" only slows down, so that an
-// attacker elsewhere cannot lock the owner out; "signup:<address>" counts new accounts.
+// attacker elsewhere cannot lock the owner out; "signup:<address>" and "signup-net:<network>" count attempts
+// at new accounts.
 const minute = 60_000;
 const hour = 60 * minute;
 const lockWindowMs = 15 * minute;
@@ -211,18 +214,22 @@ export async function guardLogin<T>(
 }
 
 /**
- * Counts one attempt at a new account (a registration or a guest booking) from the address, whatever comes of
- * it; refuses beyond perHour.
+ * Counts one attempt at a new account (a registration or a guest booking) from the address and its network,
+ * whatever comes of it; refuses beyond either limit an hour.
  */
 export async function countSignup(
   db: Kysely<Database>,
   address: string,
-  perHour: number,
+  limits: Pick<Limits, "signupsPerHour" | "signupsPerNetworkPerHour">,
   now: number,
 ): Promise<void> {
   const key = `signup:${address}`;
-  const ids = await record(db, [key], now);
-  if ((await count(db, key, now - hour)) > perHour) {
+  const network = `signup-net:${networkOf(address)}`;
+  const ids = await record(db, [key, network], now);
+  if (
+    (await count(db, key, now - hour)) > limits.signupsPerHour ||
+    (await count(db, network, now - hour)) > limits.signupsPerNetworkPerHour
+  ) {
     await forget(db, ids);
     throw new Refusal(messages.tooManySignups);
   }

@@ -2,8 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { apiPrefix, sendJson } from "../patient/endpoint.js";
 import { loggedUrl } from "./access-log.js";
 
-/** An error as the API answers it ([] with its headers), or a short text for the app's files. */
+/**
+ * An error as the API answers it ([] with its headers), or a short text for the app's files; never to be read
+ * as anything else, whatever the address asked for (a malformed one is answered before any route's hooks).
+ */
 export function errorAnswer(request: FastifyRequest, reply: FastifyReply, status: number): FastifyReply {
+  reply.header("x-content-type-options", "nosniff");
   if (request.url.replace(/\/{2,}/g, "/").startsWith(apiPrefix)) return sendJson(reply, "[]", status);
   const text = status === 404 ? "Not found" : status < 500 ? "Bad request" : "Server error";
   return reply.code(status).type("text/plain; charset=utf-8").send(text);

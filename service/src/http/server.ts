@@ -99,7 +99,12 @@ export async function buildServer(
     store,
     now,
     versions: versions(store.db, now),
-    limits: { bookingsPerPatient: settings.bookingsPerPatient, signupsPerHour: settings.signupsPerHour },
+    limits: {
+      bookingsPerPatient: settings.bookingsPerPatient,
+      signupsPerHour: settings.signupsPerHour,
+      signupsPerNetworkPerHour: settings.signupsPerNetworkPerHour,
+      newAccountShare: settings.newAccountShare,
+    },
   };
   await app.register(patientApi, {
     prefix: apiPrefix.slice(0, -1),

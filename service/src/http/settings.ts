@@ -21,6 +21,10 @@ export interface Settings {
   bookingsPerPatient: number;
   /** New accounts (registrations and guest bookings) from one address in an hour. */
   signupsPerHour: number;
+  /** The same from one network (an IPv4 /24, an IPv6 /64). */
+  signupsPerNetworkPerHour: number;
+  /** The share (0 to 1) of a doctor's slots of a day that accounts younger than a day may hold together. */
+  newAccountShare: number;
   /** Milliseconds a request may take to arrive, headers and body. */
   requestTimeoutMs: number;
   /** Connections open at once, per service process; more are closed at once. */
@@ -99,6 +103,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy,
     bookingsPerPatient: wholeNumber(env, "BOOKINGS_PER_PATIENT", 5, 1, 1000),
     signupsPerHour: wholeNumber(env, "SIGNUPS_PER_HOUR", 20, 1, 100_000),
+    signupsPerNetworkPerHour: wholeNumber(env, "SIGNUPS_PER_NETWORK_PER_HOUR", 100, 1, 1_000_000),
+    newAccountShare: wholeNumber(env, "NEW_ACCOUNT_SHARE", 40, 0, 100) / 100,
     requestTimeoutMs: wholeNumber(env, "REQUEST_TIMEOUT_MS", 10_000, 100, 600_000),
     maxConnections: wholeNumber(env, "MAX_CONNECTIONS", 10_000, 1, 1_000_000),
     connectionsPerAddress: wholeNumber(env, "CONNECTIONS_PER_ADDRESS", 256, 1, 1_000_000),

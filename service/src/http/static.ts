@@ -16,6 +16,10 @@ export async function staticFiles(app: FastifyInstance, appDir: string): Promise
     prefix: picturesPath,
     decorateReply: false,
     maxAge: "1d",
+    // A picture is only ever a picture: a browser never reads one as a page or a script.
+    setHeaders(reply) {
+      reply.header("x-content-type-options", "nosniff");
+    },
   });
   if (!existsSync(appDir)) {
     app.log.warn({ appDir }, "the built app is missing (npm run build -w app): serving the API only");

@@ -4,7 +4,7 @@ import type { Patient, SlotRequest } from "../domain/schedule.js";
 import { accountAnswer } from "./accounts.js";
 import { whileConnected } from "./client.js";
 import { endpoint, type PatientOptions } from "./endpoint.js";
-import { age, date, newPassword, optionalText, personName, phone, type Query, text } from "./fields.js";
+import { age, date, name, newPassword, optionalText, personName, phone, type Query, text } from "./fields.js";
 import { accountOf, signedInOnly } from "./session.js";
 
 function slotRequest(query: Query): SlotRequest {
@@ -20,9 +20,9 @@ function slotRequest(query: Query): SlotRequest {
 }
 
 /** Who the booking is for, from the form's fields; the patient's phone travels under `phoneKey`. */
-function patientOf(query: Query, phoneKey: string, name = text(query, "n2", 100)): Patient {
+function patientOf(query: Query, phoneKey: string, patientName = name(query, "n2")): Patient {
   return {
-    name,
+    name: patientName,
     age: age(query, "age"),
     phone: phone(query, phoneKey),
     reason: optionalText(query, "exe", 500),

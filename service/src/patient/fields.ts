@@ -22,10 +22,33 @@ export function text(query: Query, key: string, max: number): string {
   return value;
 }
 
-/** A patient's name: a free text, never the app's word for nobody signed in. */
-export function personName(query: Query, key: string): string {
+// Invisible characters that change how a text is read or joined but show nothing themselves (Unicode's format
+// characters: direction marks, zero-width joiners, the soft hyphen…). The zero-width non-joiner is a letter of
+// Persian and Kurdish spelling, so a name may hold it.
+const formatCharacter = /(?!\u200c)\p{Cf}/u;
+
+/** A name as it reads: compatibility and presentation forms composed, invisible and stretching marks gone. */
+function asRead(name: string): string {
+  return name
+    .normalize("NFKC")
+    .replace(/[\p{Cf}\p{Mn}\u0640\s]/gu, "")
+    .replace(/[ىئ]/g, "ي")
+    .replace(/[أإآٱ]/g, "ا");
+}
+
+const visitorAsRead = asRead(visitorName);
+
+/** A person's name: a free text without invisible format characters. */
+export function name(query: Query, key: string): string {
   const value = text(query, key, 100);
-  if (value === visitorName) throw new Refusal(messages.visitorName);
+  if (formatCharacter.test(value)) throw new Refusal(messages.badText);
+  return value;
+}
+
+/** A patient's own name: never the app's word for nobody signed in, nor a text that reads as it. */
+export function personName(query: Query, key: string): string {
+  const value = name(query, key);
+  if (asRead(value) === visitorAsRead) throw new Refusal(messages.visitorName);
   return value;
 }
 
