@@ -16,6 +16,7 @@ import { exportRoutes } from "./routes/exports.js";
 import { figureRoutes } from "./routes/figures.js";
 import { hoursRoutes } from "./routes/hours.js";
 import { importRoutes } from "./routes/imports.js";
+import { offerRoutes } from "./routes/offers.js";
 import { sessionRoutes } from "./routes/session.js";
 import { staffRoutes } from "./routes/staff.js";
 
@@ -90,4 +91,5 @@ export async function consoleApi(app: FastifyInstance, options: ConsoleContext):
   await app.register(figureRoutes, context);
   await app.register(exportRoutes, context);
   await app.register(importRoutes, context);
+  await app.register(offerRoutes, context);
 }
