@@ -38,7 +38,9 @@ export const pages = [
 /** Where a signed-in account belongs when the address asks for nothing it may see. */
 function Home() {
   const { route } = useLocation();
-  useEffect(() => route(at("doctors"), true), [route]);
+  // A clinic's day starts at the bookings desk; the operator's at the doctors.
+  const first = useSession()?.role === "staff" ? "desk" : "doctors";
+  useEffect(() => route(at(first), true), [route, first]);
   return null;
 }
 

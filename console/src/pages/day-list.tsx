@@ -1,6 +1,7 @@
 import { useLocation, useRoute } from "preact-iso";
 import { api } from "../api";
 import { type DayList, stateName } from "../desk-records";
+import { ScrollRegion } from "../scroll-region";
 import { at, ErrorNote, Loading, useLoad } from "../ui";
 import "../desk.css";
 
@@ -84,7 +85,7 @@ export function DayListPage() {
               {day.length === 0 ? (
                 <p>لا توجد حجوزات في هذا اليوم.</p>
               ) : (
-                <div class="table-wrap">
+                <ScrollRegion label={`مواعيد ${date}`}>
                   <table>
                     <thead>
                       <tr>
@@ -111,7 +112,7 @@ export function DayListPage() {
                       ))}
                     </tbody>
                   </table>
-                </div>
+                </ScrollRegion>
               )}
             </section>
           );

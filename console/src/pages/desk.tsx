@@ -47,11 +47,10 @@ export function DeskPage() {
                 <a
                   href={`${path}?date=${d.date}`}
                   aria-current={d.date === data.date ? "date" : undefined}
-                  aria-label={`${i === 0 ? "اليوم" : d.day} ${d.date}: ${d.count} حجز`}
                 >
                   <span>{i === 0 ? "اليوم" : d.day}</span>
                   <span class="ltr">{d.date.slice(5)}</span>
-                  <span class="count">{d.count}</span>
+                  <span class="count">{d.count} حجز</span>
                 </a>
               </li>
             ))}

@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import { useLocation } from "preact-iso";
 import { api } from "../api";
 import type { Counts, Figures } from "../desk-records";
+import { ScrollRegion } from "../scroll-region";
 import { ErrorNote, Loading, useLoad } from "../ui";
 import "../desk.css";
 
@@ -107,7 +108,7 @@ export function FiguresPage() {
               <div class="chart">
                 <ShareChart days={data.days} />
               </div>
-              <div class="table-wrap">
+              <ScrollRegion label="أرقام كل يوم">
                 <table>
                   <caption class="muted">المواعيد المتاحة والمحجوزة في كل يوم من الأسبوع</caption>
                   <thead>
@@ -131,12 +132,12 @@ export function FiguresPage() {
                     ))}
                   </tbody>
                 </table>
-              </div>
+              </ScrollRegion>
             </div>
           </section>
           <section class="card" aria-labelledby="by-doctor">
             <h2 id="by-doctor">كل طبيب</h2>
-            <div class="table-wrap">
+            <ScrollRegion label="أرقام كل طبيب">
               <table>
                 <thead>
                   <tr>
@@ -182,7 +183,7 @@ export function FiguresPage() {
                   ))}
                 </tbody>
               </table>
-            </div>
+            </ScrollRegion>
           </section>
         </>
       ) : null}

@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { request } from "../api";
 import type { ImportReport } from "../desk-records";
+import { ScrollRegion } from "../scroll-region";
 import { at, ErrorNote, Notice, useAction } from "../ui";
 import "../desk.css";
 
@@ -140,7 +141,7 @@ function Report({ report }: { report: ImportReport }) {
         <li>أسطر مرفوضة: {report.refused.length}</li>
       </ul>
       {report.refused.length > 0 && (
-        <div class="table-wrap report-list">
+        <ScrollRegion label="الأسطر المرفوضة" class="report-list">
           <table>
             <caption>
               الأسطر المرفوضة وأسبابها{report.refused.length > shown ? ` (أول ${shown})` : ""}
@@ -162,10 +163,10 @@ function Report({ report }: { report: ImportReport }) {
               ))}
             </tbody>
           </table>
-        </div>
+        </ScrollRegion>
       )}
       {report.changed.length > 0 && (
-        <div class="table-wrap report-list">
+        <ScrollRegion label="ما يتغير" class="report-list">
           <table>
             <caption>ما يتغير{report.changed.length > shown ? ` (أول ${shown})` : ""}</caption>
             <thead>
@@ -183,7 +184,7 @@ function Report({ report }: { report: ImportReport }) {
               ))}
             </tbody>
           </table>
-        </div>
+        </ScrollRegion>
       )}
       {report.added.length > 0 && (
         <p class="muted">
