@@ -44,10 +44,7 @@ export function DeskPage() {
           <ul>
             {data.days.map((d, i) => (
               <li key={d.date}>
-                <a
-                  href={`${path}?date=${d.date}`}
-                  aria-current={d.date === data.date ? "date" : undefined}
-                >
+                <a href={`${path}?date=${d.date}`} aria-current={d.date === data.date ? "date" : undefined}>
                   <span>{i === 0 ? "اليوم" : d.day}</span>
                   <span class="ltr">{d.date.slice(5)}</span>
                   <span class="count">{d.count} حجز</span>
