@@ -187,6 +187,32 @@ describe.each(databases)("the bookings desk, on %s", (kind) => {
     expect(again.json.error.message).toBe(deskMessages.cancelledAlready);
   });
 
+  test("the week's days are Sunday to Saturday by name, each day's figures the sum over the doctors", async () => {
+    const week = (await staff.send("GET", "figures?week=2026-12-23")).json;
+    expect(week.from).toBe("2026-12-20");
+    expect(week.days.map((d: { day: string }) => d.day)).toEqual([
+      "الأحد",
+      "الاثنين",
+      "الثلاثاء",
+      "الأربعاء",
+      "الخميس",
+      "الجمعة",
+      "السبت",
+    ]);
+    const sum = (key: string) => week.days.reduce((n: number, d: Record<string, number>) => n + d[key], 0);
+    const doctor = week.doctors.find((d: { id: number }) => d.id === doctorId);
+    for (const key of [
+      "offered",
+      "booked",
+      "attended",
+      "noShow",
+      "cancelledByPatient",
+      "cancelledByClinic",
+    ]) {
+      expect([key, sum(key)]).toEqual([key, doctor[key]]);
+    }
+  });
+
   test("a patient's own cancellation is counted apart from the clinic's", async () => {
     const { person, token, booking, slot } = await booked("account");
     const before = await figuresOf(staff, slot.date);

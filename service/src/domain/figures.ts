@@ -23,8 +23,10 @@ const zero = (): Counts => ({
   cancelledByClinic: 0,
 });
 
+const countKeys = Object.keys(zero()) as (keyof Counts)[];
+
 function add(to: Counts, from: Counts): void {
-  for (const key of Object.keys(to) as (keyof Counts)[]) to[key] += from[key];
+  for (const key of countKeys) to[key] += from[key];
 }
 
 /** The Sunday that starts the week of the date (Baghdad's working week begins on Sunday). */
