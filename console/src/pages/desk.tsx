@@ -75,7 +75,7 @@ export function DeskPage() {
         <p class="card">لا توجد حجوزات في هذا اليوم.</p>
       ) : (
         doctors.map((doctor) => (
-          <section class="card" key={doctor.id} aria-labelledby={`doctor-${doctor.id}`}>
+          <section class="card desk-doctor" key={doctor.id} aria-labelledby={`doctor-${doctor.id}`}>
             <div class="page-head">
               <h2 id={`doctor-${doctor.id}`}>
                 {doctor.name} <span class="muted">{doctor.specialty}</span>
