@@ -22,6 +22,7 @@ export interface DeskBooking {
 }
 
 export interface Desk {
+  version: string;
   today: string;
   date: string;
   days: { date: string; day: string; count: number }[];

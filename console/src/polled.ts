@@ -22,34 +22,37 @@ export interface Polled<T> {
 
 /**
  * Loads `path` and asks again every few seconds while the page is shown, and at once when it is shown again.
- * A refresh is marked as no one's doing, so an open desk never keeps an idle session alive.
+ * A refresh is marked as no one's doing, so an open desk never keeps an idle session alive; it names the
+ * version it holds, and an unchanged answer (a few bytes) draws nothing again.
  */
-export function usePolled<T>(path: string, every = refreshMs): Polled<T> {
-  const [state, setState] = useState<{ data?: T; text?: string; error?: unknown; at: number }>({ at: 0 });
+export function usePolled<T extends { version: string }>(path: string, every = refreshMs): Polled<T> {
+  const [state, setState] = useState<{ data?: T; error?: unknown; at: number }>({ at: 0 });
   const [round, setRound] = useState(0);
   const latest = useRef(path);
   latest.current = path;
 
   useEffect(() => {
     let stopped = false;
+    let version = "";
     let controller = new AbortController();
     const load = async (refresh: boolean) => {
       controller.abort();
       controller = new AbortController();
       try {
-        const data = await request<T>(
+        // A refresh names the version it holds; the service then answers only whether it changed.
+        const since = refresh && version ? `${path.includes("?") ? "&" : "?"}since=${version}` : "";
+        const answer = await request<T | { version: string; unchanged: true }>(
           "GET",
-          path,
+          path + since,
           undefined,
           controller.signal,
           refresh ? { [refreshHeader]: "1" } : {},
         );
         if (stopped || latest.current !== path) return;
-        const text = JSON.stringify(data);
+        version = answer.version;
         // An unchanged answer draws nothing again.
-        setState((s) =>
-          s.text === text ? { ...s, error: undefined, at: Date.now() } : { data, text, at: Date.now() },
-        );
+        if ("unchanged" in answer) setState((s) => ({ ...s, error: undefined, at: Date.now() }));
+        else setState({ data: answer, at: Date.now() });
       } catch (error) {
         if (stopped || (error as Error).name === "AbortError") return;
         setState((s) => ({ ...s, error }));

@@ -268,6 +268,20 @@ describe.each(databases)("the bookings desk, on %s", (kind) => {
     expect(JSON.parse(entries[0].after as string)).toEqual({ state: "no_show" });
   });
 
+  test("a desk naming the version it holds gets only that it is unchanged, until a booking changes it", async () => {
+    s.clock.now = start;
+    const first = await staff.send("GET", "desk");
+    expect(first.json.version).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    const same = await staff.send("GET", `desk?since=${first.json.version}`);
+    expect(same.json).toEqual({ version: first.json.version, unchanged: true });
+    const { slot } = await booked("guest");
+    const day = await staff.send("GET", `desk?date=${slot.date}`);
+    const changed = await staff.send("GET", `desk?date=${slot.date}&since=${first.json.version}`);
+    expect(changed.json.unchanged).toBeUndefined();
+    expect(changed.json.version).toBe(day.json.version);
+    expect(changed.json.doctors[0].bookings.length).toBeGreaterThan(0);
+  });
+
   test("a page refreshing itself does not keep an idle session alive", async () => {
     s.clock.now = start;
     const { browser } = await signedInStaff(s, "staff", [doctorId]);

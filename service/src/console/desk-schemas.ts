@@ -12,6 +12,8 @@ const idText = Type.String({ pattern: "^[0-9]{1,9}$" });
 export const DeskQuery = Type.Object({
   date: Type.Optional(isoDate),
   doctor: Type.Optional(idText),
+  /** The version of the answer the page holds: an unchanged desk answers only that it is unchanged. */
+  since: Type.Optional(Type.String({ pattern: "^[A-Za-z0-9_-]{1,43}$" })),
 });
 
 export const DeskBooking = Type.Object({
@@ -38,7 +40,8 @@ export const DeskBooking = Type.Object({
   undoable: Type.Boolean(),
 });
 
-export const Desk = Type.Object({
+const DeskDay = Type.Object({
+  version: Type.String(),
   today: Type.String(),
   date: Type.String(),
   days: Type.Array(Type.Object({ date: Type.String(), day: Type.String(), count: Type.Integer() })),
@@ -46,6 +49,11 @@ export const Desk = Type.Object({
     Type.Object({ id, name: Type.String(), specialty: Type.String(), bookings: Type.Array(DeskBooking) }),
   ),
 });
+
+export const Desk = Type.Union([
+  DeskDay,
+  Type.Object({ version: Type.String(), unchanged: Type.Literal(true) }),
+]);
 
 export const AttendanceBody = Type.Object(
   {

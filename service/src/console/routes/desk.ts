@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { recordAudit } from "../../domain/audit.js";
@@ -69,7 +70,7 @@ export async function deskRoutes(plain: FastifyInstance, context: ConsoleContext
       ]);
       const byDoctor = new Map<number, DeskBooking[]>();
       for (const b of bookings) byDoctor.set(b.doctorId, [...(byDoctor.get(b.doctorId) ?? []), b]);
-      return {
+      const desk = {
         today,
         date,
         days: Array.from({ length: scheduleDays }, (_, i) => {
@@ -78,6 +79,10 @@ export async function deskRoutes(plain: FastifyInstance, context: ConsoleContext
         }),
         doctors: records.map((d) => ({ ...d, bookings: byDoctor.get(d.id) ?? [] })),
       };
+      // A desk refreshing itself every few seconds mostly finds nothing new: then it gets a few bytes, not the day.
+      const version = createHash("sha256").update(JSON.stringify(desk)).digest("base64url").slice(0, 22);
+      if (request.query.since === version) return { version, unchanged: true as const };
+      return { version, ...desk };
     },
   );
 
