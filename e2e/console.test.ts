@@ -78,6 +78,7 @@ describe("the clinic console", () => {
     const phone = await openConsole(browser, world.service.url, phoneSize);
     const { page } = phone;
     await signIn(page, "reception1", password, "reception secret 1");
+    await page.getByRole("link", { name: "الأطباء" }).click();
     await expect.poll(() => doctorLinks(page).allTextContents()).toEqual([doctor]);
     await lookAt(page, "doctors");
     await page.getByRole("link", { name: doctor, exact: true }).click();

@@ -93,8 +93,10 @@ export async function signIn(
   await field(page, "رقم الهاتف أو اسم المستخدم").fill(login);
   await field(page, "الرقم السري").fill(password);
   await press(page, "دخول");
+  // Staff start at the bookings desk, the operator at the doctors.
+  const first = page.getByRole("heading", { name: /^(الأطباء|مكتب الحجوزات)$/ });
   if (!newPassword) {
-    await page.getByRole("heading", { name: "الأطباء" }).waitFor();
+    await first.waitFor();
     return password;
   }
   await page.getByRole("heading", { name: "تغيير الرقم السري" }).waitFor();
@@ -103,6 +105,6 @@ export async function signIn(
   await field(page, "الرقم السري الجديد (8 أحرف على الأقل)").fill(newPassword);
   await field(page, "الرقم السري الجديد مرة أخرى").fill(newPassword);
   await press(page, "حفظ الرقم السري");
-  await page.getByRole("heading", { name: "الأطباء" }).waitFor();
+  await first.waitFor();
   return newPassword;
 }

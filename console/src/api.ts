@@ -38,8 +38,9 @@ export async function request<T>(
   path: string,
   body?: unknown,
   signal?: AbortSignal,
+  extraHeaders: Record<string, string> = {},
 ): Promise<T> {
-  const headers: Record<string, string> = { accept: "application/json" };
+  const headers: Record<string, string> = { accept: "application/json", ...extraHeaders };
   if (method !== "GET") headers["x-csrf-token"] = csrfToken;
   let payload: BodyInit | undefined;
   if (body instanceof FormData) payload = body;

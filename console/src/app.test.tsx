@@ -22,7 +22,7 @@ function serviceWith(staff: Member | null) {
         ? { staff, csrfToken: "t" }
         : path.startsWith("catalog")
           ? { specialties: [], governorates: [], weekdays: [], today: "2026-12-20" }
-          : { total: 0, doctors: [], calls: [], staff: [], entries: [] };
+          : { total: 0, doctors: [], calls: [], staff: [], entries: [], days: [], today: "2026-12-20" };
       return new Response(JSON.stringify(body), { status: 200 });
     }),
   );
@@ -56,12 +56,26 @@ describe("the console's shell", () => {
   });
 
   test.each([
-    ["staff", ["الأطباء", "مرضى للاتصال"]],
-    ["operator", ["الأطباء", "مرضى للاتصال", "الموظفون", "سجل التغييرات"]],
-  ] as const)("%s see the sections of their role", async (role, sections) => {
+    ["staff", "مكتب الحجوزات", ["مكتب الحجوزات", "الأطباء", "مرضى للاتصال", "الأسبوع بالأرقام", "العروض"]],
+    [
+      "operator",
+      "الأطباء",
+      [
+        "مكتب الحجوزات",
+        "الأطباء",
+        "مرضى للاتصال",
+        "الموظفون",
+        "سجل التغييرات",
+        "الأسبوع بالأرقام",
+        "العروض",
+        "استيراد وتصدير",
+      ],
+    ],
+  ] as const)("%s start on %s and see the sections of their role", async (role, first, sections) => {
+    history.replaceState(null, "", "/clinic/");
     serviceWith(member({ role }));
     render(<App />);
-    await screen.findByRole("heading", { name: "الأطباء" });
+    await screen.findByRole("heading", { name: first });
     const nav = screen.getByRole("navigation", { name: "أقسام اللوحة" });
     expect([...nav.querySelectorAll("a")].map((a) => a.textContent)).toEqual(sections);
   });

@@ -3,10 +3,15 @@ import { LocationProvider, Route, Router, useLocation } from "preact-iso";
 import { Layout } from "./layout";
 import { AuditPage } from "./pages/audit";
 import { CallsPage } from "./pages/calls";
+import { DayListPage } from "./pages/day-list";
+import { DeskPage } from "./pages/desk";
 import { DoctorPage } from "./pages/doctor";
 import { DoctorsPage } from "./pages/doctors";
+import { FiguresPage } from "./pages/figures";
 import { HoursPage } from "./pages/hours";
+import { ImportPage } from "./pages/import";
 import { NotFoundPage } from "./pages/not-found";
+import { OffersPage } from "./pages/offers";
 import { PasswordPage } from "./pages/password";
 import { SignInPage } from "./pages/sign-in";
 import { StaffPage } from "./pages/staff";
@@ -23,12 +28,19 @@ export const pages = [
   { path: "calls", component: CallsPage, roles: ["operator", "staff"] },
   { path: "staff", component: StaffPage, roles: ["operator"] },
   { path: "audit", component: AuditPage, roles: ["operator"] },
+  { path: "desk", component: DeskPage, roles: ["operator", "staff"] },
+  { path: "doctors/:id/day-list", component: DayListPage, roles: ["operator", "staff"] },
+  { path: "figures", component: FiguresPage, roles: ["operator", "staff"] },
+  { path: "offers", component: OffersPage, roles: ["operator", "staff"] },
+  { path: "import", component: ImportPage, roles: ["operator"] },
 ] as const;
 
 /** Where a signed-in account belongs when the address asks for nothing it may see. */
 function Home() {
   const { route } = useLocation();
-  useEffect(() => route(at("doctors"), true), [route]);
+  // A clinic's day starts at the bookings desk; the operator's at the doctors.
+  const first = useSession()?.role === "staff" ? "desk" : "doctors";
+  useEffect(() => route(at(first), true), [route, first]);
   return null;
 }
 

@@ -5,10 +5,14 @@ import { signOut } from "./session";
 import { at, useAction } from "./ui";
 
 const links = [
+  { path: "desk", label: "مكتب الحجوزات", roles: ["operator", "staff"] },
   { path: "doctors", label: "الأطباء", roles: ["operator", "staff"] },
   { path: "calls", label: "مرضى للاتصال", roles: ["operator", "staff"] },
   { path: "staff", label: "الموظفون", roles: ["operator"] },
   { path: "audit", label: "سجل التغييرات", roles: ["operator"] },
+  { path: "figures", label: "الأسبوع بالأرقام", roles: ["operator", "staff"] },
+  { path: "offers", label: "العروض", roles: ["operator", "staff"] },
+  { path: "import", label: "استيراد وتصدير", roles: ["operator"] },
 ];
 
 const roleNames = { operator: "مشغل المنصة", staff: "موظف عيادة" };

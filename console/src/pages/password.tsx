@@ -27,7 +27,7 @@ export function PasswordPage() {
                 throw new ApiError(400, "short", "الرقم السري يجب أن يتكون من 8 أحرف أو أرقام على الأقل");
               await api.put("session/password", { current, next });
               passwordChanged();
-              route(at("doctors"), true);
+              route(at(""), true);
               return undefined;
             });
           }}

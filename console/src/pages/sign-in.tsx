@@ -9,7 +9,7 @@ export function SignInPage() {
   const [password, setPassword] = useState("");
   const action = useAction();
   // Only an address of the console itself is a place to go back to.
-  const next = query.next?.startsWith(at("")) && !query.next.startsWith("//") ? query.next : at("doctors");
+  const next = query.next?.startsWith(at("")) && !query.next.startsWith("//") ? query.next : at("");
   return (
     <main class="narrow">
       <div class="card">

@@ -6,11 +6,17 @@ import { consoleMessages } from "../domain/console-messages.js";
 import { maxPhotoBytes } from "../domain/photos.js";
 import { csrfKey, staffOfSession } from "../domain/staff-sessions.js";
 import { type ConsoleContext, consolePath, csrfBinding, sessionCookie } from "./access.js";
+import { refreshHeader } from "./desk-schemas.js";
 import { ConsoleError, consoleErrorAnswer, notFound, signedOut } from "./errors.js";
 import { auditRoutes } from "./routes/audit.js";
 import { callRoutes } from "./routes/calls.js";
+import { deskRoutes } from "./routes/desk.js";
 import { doctorRoutes } from "./routes/doctors.js";
+import { exportRoutes } from "./routes/exports.js";
+import { figureRoutes } from "./routes/figures.js";
 import { hoursRoutes } from "./routes/hours.js";
+import { importRoutes } from "./routes/imports.js";
+import { offerRoutes } from "./routes/offers.js";
 import { sessionRoutes } from "./routes/session.js";
 import { staffRoutes } from "./routes/staff.js";
 
@@ -50,7 +56,12 @@ export async function consoleApi(app: FastifyInstance, options: ConsoleContext):
   app.addHook("onRequest", async (request: FastifyRequest) => {
     const access = request.routeOptions.config?.access ?? "signedIn";
     request.staff =
-      (await staffOfSession(context.store.db, request.cookies[sessionCookie], context.now())) ?? null;
+      (await staffOfSession(
+        context.store.db,
+        request.cookies[sessionCookie],
+        context.now(),
+        request.headers[refreshHeader] !== "1",
+      )) ?? null;
     if (access === "public") return;
     if (!request.staff) throw signedOut();
     if (request.staff.mustChangePassword && access !== "oneTimePassword") {
@@ -76,4 +87,9 @@ export async function consoleApi(app: FastifyInstance, options: ConsoleContext):
   await app.register(callRoutes, context);
   await app.register(staffRoutes, context);
   await app.register(auditRoutes, context);
+  await app.register(deskRoutes, context);
+  await app.register(figureRoutes, context);
+  await app.register(exportRoutes, context);
+  await app.register(importRoutes, context);
+  await app.register(offerRoutes, context);
 }

@@ -297,6 +297,40 @@ function migrations(kind: Kind): Record<string, Migration> {
           .execute();
       },
     },
+    "007-desk-and-offers": {
+      // The bookings desk and published offers: whether the patient came, how a booking was made, which offers
+      // patients see, and the offers' uploaded pictures. A booking the clinic cancelled is one on the call list.
+      async up(db: Kysely<unknown>) {
+        const bytes = kind === "postgres" ? "bytea" : "blob";
+        await db.schema
+          .alterTable("bookings")
+          .addColumn("attendance", "text", (c) => c.check(sql`attendance in ('attended', 'no_show')`))
+          .execute();
+        await db.schema.alterTable("bookings").addColumn("attendance_at", millis).execute();
+        await db.schema
+          .alterTable("bookings")
+          .addColumn("booked_as", "text", (c) => c.notNull().defaultTo("account"))
+          .execute();
+        await db.schema.createIndex("bookings_date").on("bookings").columns(["date", "doctor_id"]).execute();
+        await db.schema
+          .createIndex("patients_to_call_booking")
+          .on("patients_to_call")
+          .column("booking_id")
+          .execute();
+        // Offers that were there before are the ones patients saw: they stay published.
+        await db.schema
+          .alterTable("offers")
+          .addColumn("published", "integer", (c) => c.notNull().defaultTo(1))
+          .execute();
+        await db.schema
+          .createTable("offer_pictures")
+          .addColumn("name", "text", (c) => c.primaryKey())
+          .addColumn("offer_id", "integer", (c) => c.notNull().references("offers.id").onDelete("cascade"))
+          .addColumn("bytes", bytes, (c) => c.notNull())
+          .addColumn("created_at", millis, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

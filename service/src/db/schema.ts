@@ -68,6 +68,11 @@ export interface BookingTable {
   reason: string | null;
   created_at: number;
   cancelled_at: number | null;
+  /** Marked on the clinic's desk: the patient came, or did not; null until then. */
+  attendance: Generated<"attended" | "no_show" | null>;
+  attendance_at: Generated<number | null>;
+  /** How the booking was made: by a signed-in patient, or as a guest (whose account it created). */
+  booked_as: Generated<"account" | "guest">;
 }
 
 export interface OfferTable {
@@ -77,6 +82,8 @@ export interface OfferTable {
   text: string;
   date: string;
   picture: string;
+  /** 1 when patients see the offer. */
+  published: Generated<number>;
 }
 
 /** One failed login, counted per phone ("phone:…") and per address ("addr:…"). */
@@ -166,6 +173,15 @@ export interface PatientToCallTable {
   called_at: number | null;
 }
 
+/** An offer's uploaded picture, served below the offers' pictures. */
+export interface OfferPictureTable {
+  /** The file name that offers.picture holds, below the uploaded folder. */
+  name: string;
+  offer_id: number;
+  bytes: Buffer;
+  created_at: number;
+}
+
 export interface Database {
   doctors: DoctorTable;
   clinics: ClinicTable;
@@ -184,4 +200,5 @@ export interface Database {
   closed_dates: ClosedDateTable;
   doctor_photos: DoctorPhotoTable;
   patients_to_call: PatientToCallTable;
+  offer_pictures: OfferPictureTable;
 }

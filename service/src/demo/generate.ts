@@ -41,8 +41,9 @@ export interface DemoData {
   clinics: ClinicTable[];
   workSlots: WorkSlotTable[];
   accounts: WithId<AccountTable>[];
-  bookings: Omit<Selectable<BookingTable>, "id">[];
-  offers: WithId<OfferTable>[];
+  // Demo bookings are unmarked bookings of signed-in patients; demo offers are published: the columns' defaults.
+  bookings: Omit<Selectable<BookingTable>, "id" | "attendance" | "attendance_at" | "booked_as">[];
+  offers: Omit<WithId<OfferTable>, "published">[];
 }
 
 /** mulberry32: a small, fast generator, the same numbers for the same seed everywhere. */

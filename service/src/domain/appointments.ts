@@ -17,7 +17,7 @@ export interface Appointment {
   day: string;
   start: string;
   end: string;
-  /** Coming ("now"), its day passed ("old"), or cancelled ("delete"). */
+  /** Coming ("now"), its day passed or the clinic marked it attended or missed ("old"), or cancelled ("delete"). */
   state: "now" | "old" | "delete";
 }
 
@@ -54,6 +54,7 @@ export async function appointmentsOf(
       "bookings.slot_start",
       "bookings.slot_end",
       "bookings.cancelled_at",
+      "bookings.attendance",
     ])
     .where("bookings.account_id", "=", account.id)
     .orderBy("bookings.date", "desc")
@@ -71,7 +72,12 @@ export async function appointmentsOf(
     day: b.day,
     start: b.slot_start,
     end: b.slot_end,
-    state: b.cancelled_at !== null ? "delete" : passed(b.date, b.slot_end, now) ? "old" : "now",
+    state:
+      b.cancelled_at !== null
+        ? "delete"
+        : b.attendance !== null || passed(b.date, b.slot_end, now)
+          ? "old"
+          : "now",
   }));
 }
 
@@ -86,12 +92,14 @@ export async function cancelAppointment(
   if (!/^\d{1,9}$/.test(id)) throw new Refusal(messages.unknownAppointment);
   const booking = await context.store.db
     .selectFrom("bookings")
-    .select(["id", "doctor_id", "date", "slot_end", "cancelled_at"])
+    .select(["id", "doctor_id", "date", "slot_end", "cancelled_at", "attendance"])
     .where("id", "=", Number(id))
     .where("account_id", "=", account.id)
     .executeTakeFirst();
   if (!booking) throw new Refusal(messages.unknownAppointment);
   if (booking.cancelled_at !== null) return;
-  if (passed(booking.date, booking.slot_end, context.now())) throw new Refusal(messages.appointmentPassed);
+  if (booking.attendance !== null || passed(booking.date, booking.slot_end, context.now())) {
+    throw new Refusal(messages.appointmentPassed);
+  }
   await cancelBooking(context, { id: booking.id, doctorId: booking.doctor_id });
 }

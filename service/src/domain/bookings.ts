@@ -148,6 +148,7 @@ async function bookSlot<A extends { id: number }>(
   choice: SlotChoice,
   patient: Patient & { ownPhone: boolean },
   account: (trx: Kysely<Database>, now: number) => Promise<A>,
+  bookedAs: "account" | "guest" = "account",
 ): Promise<A> {
   const result = await transaction(context.store, async (trx) => {
     const now = context.now();
@@ -172,6 +173,7 @@ async function bookSlot<A extends { id: number }>(
           reason: patient.reason,
           created_at: now,
           cancelled_at: null,
+          booked_as: bookedAs,
         })
         .execute();
     } catch (error) {
@@ -220,14 +222,20 @@ export async function bookAsGuest(context: Context, guest: GuestBooking): Promis
   await phoneFree(store.db, guest.patient.phone);
   const passwordHash = await hashPassword(guest.password, guest.signal);
   const { patient } = guest;
-  return bookSlot(context, choice, { ...patient, ownPhone: true }, async (trx, now) => {
-    const account = await createAccount(
-      trx,
-      { fullname: patient.name, phone: patient.phone, age: patient.age, passwordHash },
-      now,
-    );
-    return { id: account.id, account, token: await openSession(trx, account.id, now) };
-  });
+  return bookSlot(
+    context,
+    choice,
+    { ...patient, ownPhone: true },
+    async (trx, now) => {
+      const account = await createAccount(
+        trx,
+        { fullname: patient.name, phone: patient.phone, age: patient.age, passwordHash },
+        now,
+      );
+      return { id: account.id, account, token: await openSession(trx, account.id, now) };
+    },
+    "guest",
+  );
 }
 
 /** Cancels the account's current booking; its slot is free again at once. */
@@ -241,6 +249,8 @@ export async function cancelBooking(
       .set({ cancelled_at: context.now() })
       .where("id", "=", booking.id)
       .where("cancelled_at", "is", null)
+      // A visit the clinic has marked is history: the patient's cancellation arriving after it changes nothing.
+      .where("attendance", "is", null)
       .execute();
     await scheduleChanged(trx, booking.doctorId);
   });

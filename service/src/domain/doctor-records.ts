@@ -55,7 +55,7 @@ export function mapLink(latitude: number, longitude: number): string {
   return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=17/${lat}/${lon}`;
 }
 
-function positionOf(map: string): { latitude: number; longitude: number } {
+export function positionOf(map: string): { latitude: number; longitude: number } {
   const lat = /[?&]mlat=(-?[\d.]+)/.exec(map)?.[1];
   const lon = /[?&]mlon=(-?[\d.]+)/.exec(map)?.[1];
   return { latitude: Number(lat ?? 0), longitude: Number(lon ?? 0) };
@@ -181,7 +181,8 @@ export async function searchDoctors(
   };
 }
 
-const clinicColumns = (f: DoctorFields) => ({
+/** A doctor's clinic as stored. */
+export const clinicColumns = (f: DoctorFields) => ({
   address: f.address,
   location: f.location,
   map: mapLink(f.latitude, f.longitude),
@@ -190,7 +191,8 @@ const clinicColumns = (f: DoctorFields) => ({
   zain_phone: f.zainPhone,
 });
 
-const doctorColumns = (f: DoctorFields) => ({
+/** A doctor's own columns as stored. */
+export const doctorColumns = (f: DoctorFields) => ({
   name: f.name,
   specialty: f.specialty,
   governorate: f.governorate,

@@ -23,21 +23,24 @@ let preparing = 0;
 export const uploadedFolder = "uploaded";
 
 /**
- * The photo checked to be a JPEG, PNG or WebP of sane size, turned upright, cut to a square of 480 pixels and
- * encoded again as a JPEG without its metadata (a phone's photo carries where it was taken).
+ * The photo checked to be a JPEG, PNG or WebP of sane size, turned upright, cut to the size (a square of 480
+ * pixels unless told) and encoded again as a JPEG without its metadata (a phone's photo carries where it was taken).
  */
-export async function preparedPhoto(bytes: Buffer): Promise<Buffer> {
+export async function preparedPhoto(
+  bytes: Buffer,
+  size: { width: number; height: number } = { width: side, height: side },
+): Promise<Buffer> {
   if (bytes.length > maxPhotoBytes) throw new Refusal(consoleMessages.imageTooLarge);
   if (preparing >= preparingAtMost) throw new Refusal(messages.busy);
   preparing++;
   try {
-    return await prepare(bytes);
+    return await prepare(bytes, size);
   } finally {
     preparing--;
   }
 }
 
-async function prepare(bytes: Buffer): Promise<Buffer> {
+async function prepare(bytes: Buffer, size: { width: number; height: number }): Promise<Buffer> {
   let meta: Metadata;
   try {
     // The header alone: its size is checked here, before anything is decoded.
@@ -52,7 +55,7 @@ async function prepare(bytes: Buffer): Promise<Buffer> {
   try {
     return await sharp(bytes, { limitInputPixels: maxPixels, failOn: "error" })
       .rotate()
-      .resize(side, side, { fit: "cover", position: "attention" })
+      .resize(size.width, size.height, { fit: "cover", position: "attention" })
       .flatten({ background: "#ffffff" })
       .jpeg({ quality: 82, mozjpeg: true })
       .toBuffer();

@@ -27,11 +27,15 @@ export async function openStaffSession(db: Kysely<Database>, staffId: number, no
   return token;
 }
 
-/** The enabled account whose live session the token is; undefined for anything else. */
+/**
+ * The enabled account whose live session the token is; undefined for anything else. A request that is no
+ * one's doing (a page refreshing itself) passes touch = false, so it never keeps an idle session alive.
+ */
 export async function staffOfSession(
   db: Kysely<Database>,
   token: string | undefined,
   now: number,
+  touch = true,
 ): Promise<StaffMember | undefined> {
   if (!token || !/^[A-Za-z0-9_-]{16,128}$/.test(token)) return undefined;
   const row = await db
@@ -50,7 +54,7 @@ export async function staffOfSession(
     await db.deleteFrom("staff_sessions").where("id", "=", row.session).execute();
     return undefined;
   }
-  if (row.last_used_at <= now - touchEveryMs) {
+  if (touch && row.last_used_at <= now - touchEveryMs) {
     await db.updateTable("staff_sessions").set({ last_used_at: now }).where("id", "=", row.session).execute();
   }
   return memberOf(row);

@@ -13,6 +13,7 @@ import { answerErrors, errorAnswer } from "./errors.js";
 import { connectionLimits, harden } from "./hardening.js";
 import { pictureHosts } from "./hosts.js";
 import { keepTidy } from "./housekeeping.js";
+import { uploadedOfferPictures } from "./offer-pictures.js";
 import { uploadedPhotos } from "./photos.js";
 import { serveReadyAnswers } from "./ready-answers.js";
 import type { Settings } from "./settings.js";
@@ -115,6 +116,7 @@ export async function buildServer(
     allowedOrigins: new Set(settings.allowedOrigins),
   });
   uploadedPhotos(app, store);
+  uploadedOfferPictures(app, store);
   await app.register(consoleApi, {
     prefix: "/clinic/api",
     store,
