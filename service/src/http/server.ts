@@ -13,11 +13,10 @@ import { answerErrors, errorAnswer } from "./errors.js";
 import { connectionLimits, harden } from "./hardening.js";
 import { pictureHosts } from "./hosts.js";
 import { keepTidy } from "./housekeeping.js";
-import { uploadedOfferPictures } from "./offer-pictures.js";
-import { uploadedPhotos } from "./photos.js";
 import { serveReadyAnswers } from "./ready-answers.js";
 import type { Settings } from "./settings.js";
 import { staticFiles } from "./static.js";
+import { uploadedPictures } from "./uploaded-pictures.js";
 
 export interface ServerOptions {
   /** Where the access log goes (default: standard output). */
@@ -115,8 +114,7 @@ export async function buildServer(
     pictureHost: (request) => hostFor(request.host, request.socket?.localPort ?? settings.port),
     allowedOrigins: new Set(settings.allowedOrigins),
   });
-  uploadedPhotos(app, store);
-  uploadedOfferPictures(app, store);
+  uploadedPictures(app, store);
   await app.register(consoleApi, {
     prefix: "/clinic/api",
     store,
