@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-// The service worker: it keeps what a start without network needs, and each picture a page has shown.
+// The service worker: it keeps what a start without network needs, and each picture and font a page has
+// shown.
 import { ExpirationPlugin } from "workbox-expiration";
 import {
   addPlugins,
@@ -31,6 +32,10 @@ registerRoute(
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && /\/assets\/(images|icons)\//.test(url.pathname),
   new StaleWhileRevalidate({ cacheName: "pictures", plugins: [new ExpirationPlugin({ maxEntries: 200 })] }),
+);
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && /\/assets\/cairo-[\w-]+\.woff2$/.test(url.pathname),
+  new StaleWhileRevalidate({ cacheName: "fonts", plugins: [new ExpirationPlugin({ maxEntries: 4 })] }),
 );
 
 // A new version takes over at once, as the app reloads itself on an update.
