@@ -105,7 +105,7 @@ if (stale(at("app/dist/index.html"), appSources.map(at)) || builtWithOtherSettin
 }
 const consoleSources = ["console/src", "console/index.html", "console/vite.config.ts"];
 if (stale(at("console/dist/index.html"), consoleSources.map(at))) {
-  build("npm run build -w console", "console/dist/index.html");
+  build("the clinic console", "npm run build -w console", "console/dist/index.html");
 }
 if (stale(at("service/dist/main.js"), [at("service/src")])) {
   build("the service", "npm run build -w service", "service/dist/main.js");
