@@ -32,6 +32,13 @@ export const faces = [
     source: "@fontsource-variable/cairo/files/cairo-latin-wght-normal.woff2",
     text: `${range(0x21, 0x7e)}${range(0x2013, 0x2014)}${range(0x2018, 0x201e)}\u2022\u2026`,
   },
+  {
+    // The name on the home page, bold, in a family of its own: the first visit then needs no Latin file.
+    file: "cairo-brand.woff2",
+    source: "@fontsource-variable/cairo/files/cairo-latin-wght-normal.woff2",
+    text: "Velmora",
+    axes: { wght: 700 },
+  },
 ];
 
 /** Writes the cut fonts into `fontsDir`. */
@@ -39,7 +46,10 @@ export async function cutFonts() {
   await mkdir(fontsDir, { recursive: true });
   for (const face of faces) {
     const font = await readFile(require.resolve(face.source));
-    const cut = await subsetFont(font, face.text, { targetFormat: "woff2", variationAxes: weights });
+    const cut = await subsetFont(font, face.text, {
+      targetFormat: "woff2",
+      variationAxes: face.axes ?? weights,
+    });
     await writeFile(path.join(fontsDir, face.file), cut);
   }
 }

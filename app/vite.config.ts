@@ -56,6 +56,8 @@ export default defineConfig({
           "assets/images/{background.png,velmoraemptylogo.png,logoblue.jpg}",
           "assets/images/{navigationbaricons,main}/*.png",
         ],
+        // Latin text is on no page a start without network reaches: its font is kept when a page first uses it.
+        globIgnores: ["**/node_modules/**/*", "assets/cairo-latin-*.woff2"],
         // Only Vite's hashed file names are safe to keep without a revision.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
       },

@@ -4,21 +4,24 @@ import path from "node:path";
 import { root, startService } from "../e2e/harness.js";
 import { buildBudget, buildSize, firstPage, firstPageBudget, kb, printFirstPage, wire } from "./app-size.js";
 import { lighthouseFlow, type PageScores } from "./lighthouse.js";
+import { benchPart } from "./parts.js";
 import { doctorCount, droppedBudget, keystrokeBudget, listSize, searchFigures } from "./search.js";
 
 interface Figure {
   name: string;
   budget: string;
-  /** The text shown for one build, and whether it meets the budget (undefined: no budget). */
-  value: (build: Measured) => [string, boolean | undefined];
+  /**
+   * The text shown for one build, and whether it meets the budget (undefined: no budget); undefined where that
+   * part was not measured (BENCH_PARTS).
+   */
+  value: (build: Measured) => [string, boolean | undefined] | undefined;
 }
 
 interface Measured {
   label: string;
-  firstPageWire: number;
-  build: Awaited<ReturnType<typeof buildSize>>;
-  search: Awaited<ReturnType<typeof searchFigures>>;
-  pages: PageScores[];
+  size?: { firstPageWire: number; build: Awaited<ReturnType<typeof buildSize>> };
+  search?: Awaited<ReturnType<typeof searchFigures>>;
+  pages?: PageScores[];
 }
 
 const tbtBudget = 150;
@@ -26,16 +29,22 @@ const stillPages = ["DoctorDetails", "ConfirmBooking"];
 const msText = (n: number) => `${n.toFixed(1)} ms`;
 
 async function measure(label: string, appDir: string): Promise<Measured> {
-  const loaded = await firstPage(appDir);
-  printFirstPage(label, loaded);
-  const build = await buildSize(appDir);
-  const search = await searchFigures(appDir);
-  const service = await startService({ env: { APP_DIR: appDir } });
-  try {
-    return { label, firstPageWire: wire(loaded), build, search, pages: await lighthouseFlow(service.url) };
-  } finally {
-    await service.stop();
+  const measured: Measured = { label };
+  if (benchPart("size")) {
+    const loaded = await firstPage(appDir);
+    printFirstPage(label, loaded);
+    measured.size = { firstPageWire: wire(loaded), build: await buildSize(appDir) };
   }
+  if (benchPart("search")) measured.search = await searchFigures(appDir);
+  if (benchPart("lighthouse")) {
+    const service = await startService({ env: { APP_DIR: appDir } });
+    try {
+      measured.pages = await lighthouseFlow(service.url);
+    } finally {
+      await service.stop();
+    }
+  }
+  return measured;
 }
 
 function figures(pages: string[]): Figure[] {
@@ -43,57 +52,62 @@ function figures(pages: string[]): Figure[] {
     {
       name: "first page on the wire, service worker included",
       budget: `≤ ${kb(firstPageBudget)}`,
-      value: (m) => [kb(m.firstPageWire), m.firstPageWire <= firstPageBudget],
+      value: ({ size }) => size && [kb(size.firstPageWire), size.firstPageWire <= firstPageBudget],
     },
     {
       name: "every file of the build, gzip",
       budget: `≤ ${kb(buildBudget)}`,
-      value: (m) => [
-        `${kb(m.build.gzip)} (${m.build.files} files; ${kb(m.build.gzip - m.build.pictures)} without pictures)`,
-        m.build.gzip <= buildBudget,
-      ],
+      value: ({ size }) =>
+        size && [
+          `${kb(size.build.gzip)} (${size.build.files} files; ${kb(size.build.gzip - size.build.pictures)} without pictures)`,
+          size.build.gzip <= buildBudget,
+        ],
     },
     {
       name: "largest script",
       budget: "",
-      value: (m) => [
-        `${kb(m.build.largestScript.raw)} raw, ${kb(m.build.largestScript.gzip)} gzip`,
-        undefined,
-      ],
+      value: ({ size }) =>
+        size && [
+          `${kb(size.build.largestScript.raw)} raw, ${kb(size.build.largestScript.gzip)} gzip`,
+          undefined,
+        ],
     },
   ];
   for (const rate of ["1x", "4x"] as const) {
     list.push({
       name: `keystroke over ${doctorCount.toLocaleString("en-US")} doctors at ${rate} CPU, median / p95`,
       budget: `p95 < ${keystrokeBudget[rate]} ms`,
-      value: (m) => [
-        `${msText(m.search.keys[rate].median)} / ${msText(m.search.keys[rate].p95)}`,
-        m.search.keys[rate].p95 < keystrokeBudget[rate],
-      ],
+      value: ({ search }) =>
+        search && [
+          `${msText(search.keys[rate].median)} / ${msText(search.keys[rate].p95)}`,
+          search.keys[rate].p95 < keystrokeBudget[rate],
+        ],
     });
   }
   for (const rate of ["1x", "4x"] as const) {
     list.push({
       name: `frames dropped scrolling ${listSize} cards at ${rate} CPU`,
       budget: rate === "4x" ? `< ${droppedBudget * 100} %` : "",
-      value: (m) => [
-        `${(m.search.dropped[rate] * 100).toFixed(1)} %`,
-        rate === "4x" ? m.search.dropped[rate] < droppedBudget : undefined,
-      ],
+      value: ({ search }) =>
+        search && [
+          `${(search.dropped[rate] * 100).toFixed(1)} %`,
+          rate === "4x" ? search.dropped[rate] < droppedBudget : undefined,
+        ],
     });
   }
   list.push({
     name: `doctor list of ${listSize}: answer to cards painted, median`,
     budget: "",
-    value: (m) => [msText(m.search.listed.median), undefined],
+    value: ({ search }) => search && [msText(search.listed.median), undefined],
   });
   for (const page of pages) {
-    const of = (m: Measured) => m.pages.find((p) => p.page === page);
+    const of = (m: Measured) => m.pages?.find((p) => p.page === page);
     list.push({
       name: `${page}: Lighthouse perf / a11y / best practices / SEO`,
       budget: "100 each",
       value: (m) => {
         const p = of(m);
+        if (!m.pages) return undefined;
         const scores = p ? [p.performance, p.accessibility, p.bestPractices, p.seo] : [];
         return [scores.map((s) => s ?? "-").join(" / "), scores.length > 0 && scores.every((s) => s === 100)];
       },
@@ -105,6 +119,7 @@ function figures(pages: string[]): Figure[] {
       budget: `< ${tbtBudget} ms${still ? " / 0" : ""}`,
       value: (m) => {
         const p = of(m);
+        if (!m.pages) return undefined;
         if (!p || p.tbt === null || p.cls === null) return ["-", false];
         return [
           `${Math.round(p.tbt)} ms / ${p.cls.toFixed(3)}`,
@@ -126,11 +141,13 @@ export async function runAppBench(): Promise<void> {
   const cell = ([text, met]: [string, boolean | undefined]) =>
     met === undefined ? text : `${text} ${met ? "met" : "NOT MET"}`;
   console.log("\nThe app against its budgets (Chromium, 390 × 844; Lighthouse mobile, CPU 4× slower)\n");
-  const pages = measured[0].pages.map((p) => p.page);
-  const failing = new Map(measured.map((m) => [m.label, m.pages.filter((p) => p.failing.length > 0)]));
+  const pages = measured[0].pages?.map((p) => p.page) ?? [];
+  const failing = new Map(measured.map((m) => [m.label, m.pages?.filter((p) => p.failing.length > 0) ?? []]));
   for (const figure of figures(pages)) {
+    const values = measured.map((m) => [m.label, figure.value(m)] as const);
+    if (values.every(([, value]) => value === undefined)) continue;
     console.log(`${figure.name}${figure.budget ? ` (budget ${figure.budget})` : ""}`);
-    for (const m of measured) console.log(`  ${m.label.padEnd(7)} ${cell(figure.value(m))}`);
+    for (const [label, value] of values) console.log(`  ${label.padEnd(7)} ${value ? cell(value) : "-"}`);
   }
   for (const [label, pagesFailing] of failing) {
     if (pagesFailing.length === 0) continue;

@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
-// The service worker: it keeps what a start without network needs, and each picture a page has shown.
-import { ExpirationPlugin } from "workbox-expiration";
+// The service worker: it keeps what a start without network needs, and each picture and font a page has
+// shown.
+
+import type { WorkboxPlugin } from "workbox-core";
 import {
   addPlugins,
   cleanupOutdatedCaches,
@@ -28,9 +30,25 @@ cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/\/admin\/service\//] }),
 );
+/**
+ * Keeps at most `entries` answers in a cache, dropping those written longest ago (a cache lists its entries in
+ * the order they were last written). Workbox's own expiration weighs 2 KB on the first visit.
+ */
+const keepAtMost = (entries: number): WorkboxPlugin => ({
+  cacheDidUpdate: async ({ cacheName }) => {
+    const cache = await self.caches.open(cacheName);
+    const keys = await cache.keys();
+    await Promise.all(keys.slice(0, Math.max(0, keys.length - entries)).map((key) => cache.delete(key)));
+  },
+});
+
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && /\/assets\/(images|icons)\//.test(url.pathname),
-  new StaleWhileRevalidate({ cacheName: "pictures", plugins: [new ExpirationPlugin({ maxEntries: 200 })] }),
+  new StaleWhileRevalidate({ cacheName: "pictures", plugins: [keepAtMost(200)] }),
+);
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && /\/assets\/cairo-[\w-]+\.woff2$/.test(url.pathname),
+  new StaleWhileRevalidate({ cacheName: "fonts", plugins: [keepAtMost(4)] }),
 );
 
 // A new version takes over at once, as the app reloads itself on an update.

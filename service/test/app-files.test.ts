@@ -70,6 +70,25 @@ describe("the built app, served compressed with the right cache headers", () => 
     expect(answer.headers["cache-control"]).toBe(cacheControl);
   });
 
+  test("a file asked again answers 304 by its validator; a hashed one carries none, and nothing offers ranges", async () => {
+    for (const url of ["/", "/sw.js", "/assets/images/logo.png"]) {
+      const first = await app.inject({ url, headers: { "accept-encoding": "br" } });
+      expect(first.headers["accept-ranges"]).toBeUndefined();
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^W\/"/);
+      const again = await app.inject({ url, headers: { "accept-encoding": "br", "if-none-match": etag } });
+      expect(again.statusCode).toBe(304);
+    }
+    const hashed = await app.inject({
+      url: "/assets/index-Ab3dE_9x.js",
+      headers: { "accept-encoding": "br" },
+    });
+    expect(hashed.statusCode).toBe(200);
+    expect(hashed.headers.etag).toBeUndefined();
+    expect(hashed.headers["last-modified"]).toBeUndefined();
+    expect(hashed.headers["accept-ranges"]).toBeUndefined();
+  });
+
   test("unknown API paths and other methods answer [] with 404", async () => {
     for (const request of [
       { method: "GET" as const, url: "/admin/service/list/nothing.php" },

@@ -239,8 +239,19 @@ describe.each([
   beforeAll(async () => {
     const dir = await folder();
     const appDir = path.join(dir, "app");
-    await mkdir(appDir);
+    await mkdir(path.join(appDir, "assets/images"), { recursive: true });
     await writeFile(path.join(appDir, "index.html"), "<!doctype html><title>Velmora</title>");
+    await writeFile(path.join(appDir, "sw.js"), "self.skipWaiting();");
+    await writeFile(path.join(appDir, "registerSW.js"), "navigator.serviceWorker.register('/sw.js');");
+    await writeFile(path.join(appDir, "assets/index-Ab3dE_9x.js"), "console.log(1);");
+    await writeFile(path.join(appDir, "assets/index-Ab3dE_9x.css"), "p{margin:0}");
+    await writeFile(path.join(appDir, "assets/cairo-arabic-DwI1kspB.woff2"), "wOF2");
+    await writeFile(path.join(appDir, "assets/images/logo.png"), "\x89PNG");
+    await writeFile(path.join(appDir, "assets/images/logo.jpg"), "\xff\xd8\xff");
+    await writeFile(
+      path.join(appDir, "assets/images/drawing.svg"),
+      "<svg xmlns='http://www.w3.org/2000/svg'/>",
+    );
     const settings = readSettings({
       DATA_DIR: path.join(dir, "data"),
       APP_DIR: appDir,
@@ -257,9 +268,18 @@ describe.each([
     await store?.db.destroy();
   });
 
-  test.each(["/", "/index.html", "/nothing-here"])("%s carries the browser hardening", async (url) => {
+  // A document, an error answer, a script that may start a worker, a picture that can be opened as a page.
+  test.each([
+    "/",
+    "/index.html",
+    "/nothing-here",
+    "/assets/nothing-Ab3dE_9x.js",
+    "/sw.js",
+    "/registerSW.js",
+    "/assets/images/drawing.svg",
+  ])("%s carries the browser hardening", async (url) => {
     const answer = await app.inject({ url, headers });
-    expect(answer.statusCode).toBe(url === "/nothing-here" ? 404 : 200);
+    expect(answer.statusCode).toBe(url.includes("nothing") ? 404 : 200);
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
     expect(answer.headers["referrer-policy"]).toBe("no-referrer");
     const policy = Object.fromEntries(
@@ -278,6 +298,22 @@ describe.each([
       "object-src": ["'none'"],
       "frame-ancestors": ["'none'"],
     });
+    expect(answer.headers["strict-transport-security"]).toBe(hsts ? "max-age=31536000" : undefined);
+  });
+
+  // They run under the policy of the page that loads them: a policy of their own is only weight on the wire.
+  test.each([
+    "/assets/index-Ab3dE_9x.js",
+    "/assets/index-Ab3dE_9x.css",
+    "/assets/cairo-arabic-DwI1kspB.woff2",
+    "/assets/images/logo.png",
+    "/assets/images/logo.jpg",
+  ])("%s is sent without a policy of its own, but not to be sniffed", async (url) => {
+    const answer = await app.inject({ url, headers });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["content-security-policy"]).toBeUndefined();
+    expect(answer.headers["referrer-policy"]).toBeUndefined();
     expect(answer.headers["strict-transport-security"]).toBe(hsts ? "max-age=31536000" : undefined);
   });
 });

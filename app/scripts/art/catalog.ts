@@ -15,7 +15,8 @@ export interface Picture extends Encoding {
 }
 
 const app = "app/public/assets/images/";
-// Small icons are drawn at about twice the size the app shows them; tab, menu and specialty icons at 96.
+// Small icons are drawn at about twice the size the app shows them (specialty icons: 34 shown, 68 drawn);
+// tab and menu icons at 96.
 const square = (file: string, size: number, draw: () => string, colours = 24): Picture => ({
   file,
   width: size,
@@ -61,7 +62,7 @@ export const pictures: Picture[] = [
   square(`${app}viber.png`, 80, () => channels.viber),
   square(`${app}instagramlogo.png`, 80, () => channels.instagram, 64),
   square(`${app}facebooklogo.png`, 80, () => channels.facebook),
-  ...takhsosCodes.map((code) => square(`${app}takhsos/${code}.png`, 96, () => takhsos(code), 16)),
+  ...takhsosCodes.map((code) => square(`${app}takhsos/${code}.png`, 68, () => takhsos(code), 16)),
   square("app/public/assets/icons/icon-192.png", 192, () => brand.appIcon, 48),
   square("app/public/assets/icons/icon-512.png", 512, () => brand.appIcon, 48),
   ...doctors.map((drawing, i) =>

@@ -30,6 +30,7 @@ export function SearchPage() {
           style={{ width: logoSize, height: logoSize, borderRadius: "50%", objectFit: "cover" }}
         />
         <h1
+          class="brand-name"
           style={{
             margin: "10px 0 0",
             color: themeColor,

@@ -31,6 +31,19 @@ function builtAppSettings(appDir: string): { clientCode?: string; serverAPILink?
   }
 }
 
+// Vite's content-hashed files: the app's own chunks, never a worker's script.
+const hashedAsset = /\/assets\/[^/?]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\?|$)/;
+
+/**
+ * A picture, font, style or hashed chunk runs under the policy of the page that loads it, so its own policy and
+ * referrer policy would only be weight on every answer (about 0.3 KB each). Documents, error answers and
+ * scripts that may start a worker (sw.js) carry them.
+ */
+function plainSubresource(url: string, contentType: string): boolean {
+  if (/^(image\/(png|jpeg|webp)|font\/|text\/css)/.test(contentType)) return true;
+  return /javascript/.test(contentType) && hashedAsset.test(url);
+}
+
 /**
  * At most MAX_CONNECTIONS open at once, and idle ones closed near that (see `guardConnections`). The app's pages run only their own scripts and styles, load pictures
  * from the service and the picture host, talk to the service, and never show inside another site's frame: the
@@ -67,8 +80,10 @@ export function harden(app: FastifyInstance, settings: Settings): void {
   const behindProxy = settings.trustProxy !== false;
   const pageHeaders: onSendHookHandler = (request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
-    reply.header("referrer-policy", "no-referrer");
-    reply.header("content-security-policy", policy);
+    if (!plainSubresource(request.url, String(reply.getHeader("content-type") ?? ""))) {
+      reply.header("referrer-policy", "no-referrer");
+      reply.header("content-security-policy", policy);
+    }
     if (behindProxy && request.protocol === "https") {
       reply.header("strict-transport-security", "max-age=31536000");
     }

@@ -30,11 +30,17 @@ export async function staticFiles(app: FastifyInstance, appDir: string): Promise
     index: ["index.html"],
     preCompressed: true,
     cacheControl: false,
+    // Nothing of the app is worth fetching in parts; each header line is weight on every answer.
+    acceptRanges: false,
     setHeaders(reply, file) {
-      reply.header(
-        "cache-control",
-        hashedAsset.test(file) ? "public, max-age=31536000, immutable" : "no-cache",
-      );
+      if (!hashedAsset.test(file)) {
+        reply.header("cache-control", "no-cache");
+        return;
+      }
+      // Never asked again whether it changed, so it needs nothing to answer that with.
+      reply.header("cache-control", "public, max-age=31536000, immutable");
+      reply.removeHeader("etag");
+      reply.removeHeader("last-modified");
     },
   });
 }
