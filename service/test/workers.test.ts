@@ -99,6 +99,35 @@ describe("four workers on one SQLite file", () => {
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
   });
 
+  test("one worker runs the retention rule, and the worker that replaces it takes that on", async () => {
+    // The live workers that have run the rule, once one has (a new worker takes a few seconds to be ready,
+    // and writes its log within a second).
+    const housekeepers = async () => {
+      for (let i = 0; i < 100; i++) {
+        const ran = service
+          .output()
+          .split("\n")
+          .filter((line) => line.includes('"retention rule ran"'))
+          .map((line) => (JSON.parse(line) as { pid: number }).pid);
+        const live = service.workers().filter((pid) => ran.includes(pid));
+        if (live.length > 0) {
+          await sleep(1_200);
+          return service.workers().filter((pid) => ran.includes(pid) || live.includes(pid));
+        }
+        await sleep(100);
+      }
+      return [];
+    };
+    const [housekeeper, ...others] = await housekeepers();
+    expect(housekeeper).toBeDefined();
+    expect(others).toEqual([]);
+    process.kill(housekeeper, "SIGKILL");
+    for (let i = 0; i < 100 && service.workers().includes(housekeeper); i++) await sleep(100);
+    const successors = await housekeepers();
+    expect(successors).toHaveLength(1);
+    expect(successors[0]).not.toBe(housekeeper);
+  });
+
   test("SIGTERM stops every worker and leaves nothing listening", async () => {
     const workers = service.workers();
     expect(workers).toHaveLength(4);

@@ -3,8 +3,9 @@ import type { Store } from "../db/connect.js";
 import { purgeExpired, retention } from "../domain/retention.js";
 
 /**
- * Runs the retention rule when the server is ready and then every hour. Each process runs it (the deletes
- * are the same, whoever runs them first); a database out of reach only waits for the next hour.
+ * Runs the retention rule when the server is ready and then every hour. Processes on several machines may
+ * each run it (the deletes are the same, whoever runs them first); a database out of reach only waits for the
+ * next hour.
  */
 export function keepTidy(app: FastifyInstance, store: Store, now: () => number): void {
   let timer: NodeJS.Timeout | undefined;

@@ -4,6 +4,9 @@ import { openStore } from "../db/connect.js";
 import { buildServer } from "./server.js";
 import type { Settings } from "./settings.js";
 
+/** Set by the supervisor on the one worker that runs the retention rule. */
+export const housekeeperVariable = "VELMORA_HOUSEKEEPER";
+
 /** What a service process tells the processes' supervisor. */
 export type WorkerNews = { listening: number } | { portInUse: true };
 
@@ -25,7 +28,9 @@ export function portInUse(port: number): string {
 export async function serve(settings: Settings): Promise<void> {
   const connections = Math.max(5, Math.floor(connectionsPerMachine / settings.workers));
   const store = openStore({ ...settings, connections });
-  const app = await buildServer(settings, store);
+  // Of a machine's workers, the one the supervisor names runs the retention rule; a lone process runs it.
+  const housekeeping = !cluster.isWorker || process.env[housekeeperVariable] === "1";
+  const app = await buildServer(settings, store, { housekeeping });
   const stop = async () => {
     await app.close();
     await store.db.destroy();

@@ -25,6 +25,8 @@ export interface ServerOptions {
   now?: () => number;
   /** The answer cache (default: a new one of 64 MB). */
   cache?: AnswerCache;
+  /** Whether this process runs the retention rule (default: yes; one worker of a machine's does). */
+  housekeeping?: boolean;
 }
 
 // The access log is written in the background, 4 KB at a time (and at least every second, and at close), so a
@@ -124,6 +126,6 @@ export async function buildServer(
   });
   await consoleFiles(app, settings.consoleDir);
   await staticFiles(app, settings.appDir);
-  keepTidy(app, store, now);
+  if (options.housekeeping ?? true) keepTidy(app, store, now);
   return app;
 }

@@ -1,5 +1,5 @@
 import cluster, { type Worker } from "node:cluster";
-import { portInUse, type WorkerNews } from "./serve.js";
+import { housekeeperVariable, portInUse, type WorkerNews } from "./serve.js";
 import type { Settings } from "./settings.js";
 
 // A worker that has not stopped this long after SIGTERM (its requests done, its database closed) is killed.
@@ -32,8 +32,9 @@ export function superviseWorkers(settings: Settings): void {
     }
   };
 
-  const start = () => {
-    const worker = cluster.fork();
+  // One worker runs the retention rule for the machine; a worker that replaces it takes that on.
+  const start = (housekeeper: boolean) => {
+    const worker = cluster.fork(housekeeper ? { [housekeeperVariable]: "1" } : {});
     worker.on("message", (news: WorkerNews) => {
       if ("portInUse" in news) {
         console.error(portInUse(settings.port));
@@ -58,10 +59,10 @@ export function superviseWorkers(settings: Settings): void {
         return;
       }
       console.error(`A service process stopped (${signal ?? `exit ${code}`}); starting another.`);
-      start();
+      start(housekeeper);
     });
   };
 
-  for (let i = 0; i < settings.workers; i++) start();
+  for (let i = 0; i < settings.workers; i++) start(i === 0);
   for (const signal of ["SIGTERM", "SIGINT"] as const) process.once(signal, () => stopAll(0));
 }
