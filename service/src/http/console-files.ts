@@ -2,9 +2,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-
-// Vite's content-hashed files never change; the page itself is checked each time.
-const hashedAsset = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+import { isHashedAsset } from "./static.js";
 
 /**
  * The built console at /clinic/: its files, and its page for every other address below it, so that each of the
@@ -26,7 +24,7 @@ export async function consoleFiles(app: FastifyInstance, dir: string): Promise<v
         setHeaders(reply, file) {
           reply.header(
             "cache-control",
-            hashedAsset.test(file) ? "public, max-age=31536000, immutable" : "no-cache",
+            isHashedAsset(file) ? "public, max-age=31536000, immutable" : "no-cache",
           );
         },
       });

@@ -6,8 +6,9 @@ import { picturesPath } from "../patient/pictures.js";
 
 const picturesDir = path.join(import.meta.dirname, "../../public/images");
 
-// Vite's content-hashed files (assets/name-hash.ext) never change; everything else is checked each time.
-const hashedAsset = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+/** Whether a built file is one of Vite's content-hashed ones (assets/name-hash.ext), which never change. */
+export const isHashedAsset = (file: string) =>
+  /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(file);
 
 /** The doctors' and offers' pictures, and the built app at / with its pre-compressed files. */
 export async function staticFiles(app: FastifyInstance, appDir: string): Promise<void> {
@@ -33,7 +34,7 @@ export async function staticFiles(app: FastifyInstance, appDir: string): Promise
     // Nothing of the app is worth fetching in parts; each header line is weight on every answer.
     acceptRanges: false,
     setHeaders(reply, file) {
-      if (!hashedAsset.test(file)) {
+      if (!isHashedAsset(file)) {
         reply.header("cache-control", "no-cache");
         return;
       }
