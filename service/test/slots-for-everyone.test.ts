@@ -29,12 +29,14 @@ describe.each(databases)("slots under a crowd of new accounts, on %s", (kind) =>
   }
 
   const from = async (address: string, path: string, token?: string) => {
+    // A refusal that touches only SQLite resolves in microtasks alone: yield, or the crowd starves the timers.
+    await new Promise((resolve) => setImmediate(resolve));
     const headers = token ? { authorization: `Bearer ${token}` } : {};
     const answer = await s.app.inject({ url: `/admin/service/${path}`, remoteAddress: address, headers });
     return JSON.parse(answer.body)[0] as { error: string; token?: string; phone?: string };
   };
 
-  test("while new accounts take what they can of 12 doctors, an older patient books with 10 of them picked at random", async () => {
+  test("while new accounts from ever new networks go on taking what they can of 12 doctors, an older patient books with 10 of them picked at random", async () => {
     const doctors: { name: string; id: string }[] = [];
     for (const doctor of (await s.get(`list/list_doctor.php?order_id=${clientCode}`)).json) {
       const card = (
@@ -52,42 +54,44 @@ describe.each(databases)("slots under a crowd of new accounts, on %s", (kind) =>
           a.date.localeCompare(b.date) ||
           a.doctorId.localeCompare(b.doctorId),
       );
-    // The attack: a new account per network (a guest booking), then its four more signed-in bookings, eight at
-    // a time, until every slot was tried.
+    // The attack: a new account from a new network (a guest booking), then its four more signed-in bookings,
+    // eight at a time, going round the slots again and again until the older patient is done.
     let next = 0;
-    let accounts = 0;
+    let networks = 0;
+    let patientDone = false;
+    let attemptsDuringPatient = 0;
     const taken: Slot[] = [];
+    const nextSlot = () => targets[next++ % targets.length];
     const attacker = async () => {
-      while (next < targets.length) {
-        const address = `10.${Math.floor(accounts / 250)}.${accounts % 250}.7`;
-        accounts++;
+      while (!patientDone) {
         const guest = newPerson();
+        let address = "";
         let token: string | undefined;
-        while (!token && next < targets.length) {
-          const slot = targets[next++];
+        while (!token && !patientDone) {
+          address = `10.${Math.floor(networks / 250)}.${networks % 250}.7`;
+          networks++;
+          const slot = nextSlot();
           const answer = await from(address, guestBooking(slot, guest));
           if (answer.error === "") {
             token = answer.token;
             taken.push(slot);
           }
+          if (patientStarted) attemptsDuringPatient++;
         }
-        for (let held = 1; held < 5 && next < targets.length; ) {
-          const slot = targets[next++];
+        for (let tries = 0, held = 1; token && held < 5 && tries < targets.length && !patientDone; tries++) {
+          const slot = nextSlot();
           if ((await from(address, signedInBooking(slot, guest.phone), token)).error === "") {
             taken.push(slot);
             held++;
           }
+          if (patientStarted) attemptsDuringPatient++;
         }
       }
     };
-    await Promise.all(Array.from({ length: 8 }, attacker));
-    // Before new accounts were held to a share of each doctor's day, they took all of them.
-    // (351 of 354 free slots, by 76 accounts.) Now at most two of a five-slot day: 40 % of it.
-    expect(taken.length).toBeGreaterThan(0);
-    const perDay = new Map<string, number>();
-    for (const slot of taken)
-      perDay.set(`${slot.doctorId}/${slot.date}`, (perDay.get(`${slot.doctorId}/${slot.date}`) ?? 0) + 1);
-    expect(Math.max(...perDay.values())).toBeLessThanOrEqual(2);
+    let patientStarted = false;
+    const attack = Promise.all(Array.from({ length: 8 }, attacker));
+    // Let the crowd take what it can first: one full round of the slots.
+    while (next < targets.length) await new Promise((resolve) => setTimeout(resolve, 20));
 
     const older = newPerson();
     const patient = await signUp(s, older);
@@ -96,23 +100,44 @@ describe.each(databases)("slots under a crowd of new accounts, on %s", (kind) =>
       .set({ created_at: s.clock.now - 2 * 86_400_000 })
       .where("phone", "=", patient.phone)
       .execute();
+    patientStarted = true;
     const picked = [...doctors].sort(() => Math.random() - 0.5).slice(0, 10);
-    for (const doctor of picked) {
-      const [slot] = await freeSlotsOf(doctor);
-      expect(slot, doctor.name).toBeDefined();
-      const answer = await s.get(signedInBooking(slot, patient.phone), patient.token);
-      expect(answer.json[0].error).toBe("");
-      // One booking a doctor is enough; the cap of five current bookings would refuse the sixth.
-      if (picked.indexOf(doctor) % 5 === 4) {
-        const mine = (await s.get(`/list/send_info1.php?order_id=${patient.phone}`, patient.token)).json;
-        for (const booking of mine.filter((a: Record<string, string>) => a.type === "now")) {
-          await s.get(
-            `list/delete_j.php?${query({ order_id: patient.phone, order_id2: booking.id_jalsa })}`,
-            patient.token,
-          );
+    try {
+      for (const [i, doctor] of picked.entries()) {
+        // The crowd may take a slot between the read and the booking: the next free one is as good.
+        let booked = false;
+        for (const slot of await freeSlotsOf(doctor)) {
+          const answer = await s.get(signedInBooking(slot, patient.phone), patient.token);
+          if (answer.json[0].error === "") {
+            booked = true;
+            break;
+          }
+        }
+        expect(booked, doctor.name).toBe(true);
+        // One booking a doctor is enough; the cap of five current bookings would refuse the sixth.
+        if (i % 5 === 4) {
+          const mine = (await s.get(`/list/send_info1.php?order_id=${patient.phone}`, patient.token)).json;
+          for (const booking of mine.filter((a: Record<string, string>) => a.type === "now")) {
+            await s.get(
+              `list/delete_j.php?${query({ order_id: patient.phone, order_id2: booking.id_jalsa })}`,
+              patient.token,
+            );
+          }
         }
       }
+    } finally {
+      patientDone = true;
+      await attack;
     }
+    // The crowd kept at it all the while (each of its guest bookings waits for a password hash).
+    expect(attemptsDuringPatient).toBeGreaterThan(0);
+    // Before new accounts were held to a share of each doctor's day, they took all of them.
+    // (351 of 354 free slots, by 76 accounts.) Now at most two of a five-slot day: 40 % of it.
+    expect(taken.length).toBeGreaterThan(0);
+    const perDay = new Map<string, number>();
+    for (const slot of taken)
+      perDay.set(`${slot.doctorId}/${slot.date}`, (perDay.get(`${slot.doctorId}/${slot.date}`) ?? 0) + 1);
+    expect(Math.max(...perDay.values())).toBeLessThanOrEqual(2);
   }, 120_000);
 
   test("a new account is told why when its share of the doctor's day is held", async () => {
