@@ -3,7 +3,8 @@
 // on this phone logs in 24 times, one after the other, quiet and then under the flood; the figures are the
 // logins let in and their p50 and p90. BENCH_LOGIN_WORKERS=1,4 sets the processes (each with its default
 // share of hashing threads); BENCH_SERVICE_BEFORE=<folder of another build of service/dist> measures that
-// build beside this one in the same run (it ignores the device header if it does not know it).
+// build beside this one in the same run (it ignores the device header if it does not know it);
+// BENCH_HASH_THREADS=4 gives every process that many hashing threads instead of its share of the cores.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { request } from "node:http";
@@ -51,6 +52,7 @@ async function startService(dist: string, dataDir: string, workers: number) {
   };
   delete env.DATABASE_URL;
   delete env.HASH_THREADS;
+  if (process.env.BENCH_HASH_THREADS) env.HASH_THREADS = process.env.BENCH_HASH_THREADS;
   const child = spawn(process.execPath, [path.join(dist, "main.js")], {
     cwd: root,
     env,
@@ -133,7 +135,10 @@ export async function runLoginsBench(): Promise<void> {
         await new Promise((resolve) => setTimeout(resolve, 4_000));
         const flooded = await loginRun(base, phone, pass, device);
         attacker.kill("SIGKILL");
-        console.log(`  ${workers} process(es), ${name}: quiet ${quiet}; flooded ${flooded}`);
+        const threads = process.env.BENCH_HASH_THREADS
+          ? `, HASH_THREADS=${process.env.BENCH_HASH_THREADS}`
+          : "";
+        console.log(`  ${workers} process(es)${threads}, ${name}: quiet ${quiet}; flooded ${flooded}`);
       } finally {
         await service.stop();
         await rm(dataDir, { recursive: true, force: true });
