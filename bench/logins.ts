@@ -4,7 +4,8 @@
 // logins let in and their p50 and p90. BENCH_LOGIN_WORKERS=1,4 sets the processes (each with its default
 // share of hashing threads); BENCH_SERVICE_BEFORE=<folder of another build of service/dist> measures that
 // build beside this one in the same run (it ignores the device header if it does not know it);
-// BENCH_HASH_THREADS=4 gives every process that many hashing threads instead of its share of the cores.
+// BENCH_HASH_THREADS=4 gives every process that many hashing threads instead of its share of the cores;
+// BENCH_LOGIN_DEVICE=none logs in without the device credential, as a phone new to the account.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { request } from "node:http";
@@ -129,15 +130,15 @@ export async function runLoginsBench(): Promise<void> {
         const signup = (await get(
           `${base}api1/signup.php?${q({ fullname: "سارة علي", phone, pass, age: "29" })}`,
         )) as { error: string; device?: string }[];
-        const device = signup.at(-1)?.device;
+        const device = process.env.BENCH_LOGIN_DEVICE === "none" ? undefined : signup.at(-1)?.device;
         const quiet = await loginRun(base, phone, pass, device);
         const attacker = flood(service.port);
         await new Promise((resolve) => setTimeout(resolve, 4_000));
         const flooded = await loginRun(base, phone, pass, device);
         attacker.kill("SIGKILL");
-        const threads = process.env.BENCH_HASH_THREADS
-          ? `, HASH_THREADS=${process.env.BENCH_HASH_THREADS}`
-          : "";
+        const threads =
+          (process.env.BENCH_HASH_THREADS ? `, HASH_THREADS=${process.env.BENCH_HASH_THREADS}` : "") +
+          (device ? "" : ", no device credential");
         console.log(`  ${workers} process(es)${threads}, ${name}: quiet ${quiet}; flooded ${flooded}`);
       } finally {
         await service.stop();
