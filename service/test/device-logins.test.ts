@@ -104,6 +104,17 @@ describe.each(databases)("device credentials, on %s", (kind) => {
     );
   });
 
+  test("the owner's own address locked by strangers behind it (a carrier's shared address): the owner's phone still gets in", async () => {
+    const victim = await owner();
+    const shared = "127.0.0.7";
+    await s.store.db
+      .insertInto("login_failures")
+      .values(Array.from({ length: 100 }, () => ({ key: `addr:${shared}`, at: s.clock.now - 1_000 })))
+      .execute();
+    expect((await logInFrom(shared, victim)).error).toBe(messages.tooManyLogins);
+    expect((await logInFrom(shared, victim, victim.device)).error).toBe("");
+  });
+
   test("strangers' attempts holding the phone's place in flight: the owner's phone is not queued behind them", async () => {
     const victim = await owner();
     // A hundred failures, the oldest an hour old in 6 s: each stranger's attempt waits that long, holding the
