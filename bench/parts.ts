@@ -1,6 +1,15 @@
-// BENCH_PARTS=size,search,lighthouse,console,service,workers,desk runs only those parts of `npm run bench`
+// BENCH_PARTS=size,search,lighthouse,console,service,workers,desk,logins runs only those parts of `npm run bench`
 // (all of them without it): "size" is the first page on the wire and every file of the build.
-export const partNames = ["size", "search", "lighthouse", "console", "service", "workers", "desk"] as const;
+export const partNames = [
+  "size",
+  "search",
+  "lighthouse",
+  "console",
+  "service",
+  "workers",
+  "desk",
+  "logins",
+] as const;
 export type Part = (typeof partNames)[number];
 
 function chosenParts(text: string | undefined): Set<Part> {

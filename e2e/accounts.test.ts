@@ -148,8 +148,9 @@ describe("an account's whole life", () => {
     consoleLines.push(...recordConsole(page));
     await shellPage(page, "SearchPage").waitFor({ timeout: 15_000 });
     expect(await greeting(page)).toEqual({ name, account: "تسجيل الخروج" });
-    const token = (await stored(page)).token;
+    const { token, device } = await stored(page);
     expect(token).toMatch(/.{22,}/);
+    expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     // An appointment, then its cancellation through the dialog.
     const doctor = await bookThroughService(number, token, name);
@@ -170,7 +171,8 @@ describe("an account's whole life", () => {
     await openDrawer(page);
     await tapDrawerEntry(page, "تسجيل الخروج");
     await screen(page, "login").waitFor();
-    await expect.poll(() => stored(page)).toEqual({ id: "", fullname: "زائر", phone: "", age: "" });
+    // This phone's device credential stays: it names nobody and grants nothing without the password.
+    await expect.poll(() => stored(page)).toEqual({ id: "", fullname: "زائر", phone: "", age: "", device });
     await systemBack(page);
     await shellPage(page, "SearchPage").waitFor({ timeout: 15_000 });
     expect(await pageHistory(page)).toEqual([4]);
@@ -182,7 +184,11 @@ describe("an account's whole life", () => {
     });
     expect(revoked.status).toBe(401);
 
-    // Wrong password: the service's message; then the right one.
+    // Wrong password: the service's message; then the right one. Both carry the device credential.
+    const loginHeaders: Record<string, string>[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api1/login.php?")) loginHeaders.push(request.headers());
+    });
     await tapDrawerEntry(page, "دخول او إنشاء حساب");
     await screen(page, "login").waitFor();
     await typeInto(page, "رقم الهاتف ", number);
@@ -194,9 +200,12 @@ describe("an account's whole life", () => {
     await shellPage(page, "SearchPage").waitFor({ timeout: 15_000 });
     expect(await greeting(page)).toEqual({ name, account: "تسجيل الخروج" });
 
-    // The password went only into the requests.
+    expect(loginHeaders.map((headers) => headers["velmora-device"])).toEqual([device, device]);
+
+    // The password went only into the requests; the credential is the same one, renewed.
     const kept = await stored(page);
-    expect(Object.keys(kept).sort()).toEqual(["age", "fullname", "id", "phone", "token"]);
+    expect(Object.keys(kept).sort()).toEqual(["age", "device", "fullname", "id", "phone", "token"]);
+    expect(kept.device).toBe(device);
     expect(JSON.stringify(kept)).not.toContain(password);
     expect(consoleLines.join("\n")).not.toContain(password);
   });

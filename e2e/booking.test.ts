@@ -183,9 +183,10 @@ describe("booking a slot", () => {
     expect(await accessibilityFaults(page)).toEqual([]);
     await shoot(page, "confirmation");
 
-    // The app now knows the user, and the store holds no password.
+    // The app now knows the user and this phone's device credential, and the store holds no password.
+    const keys = async () => Object.keys(await page.evaluate(() => ({ ...localStorage }))).sort();
+    await expect.poll(keys).toEqual(["age", "device", "fullname", "id", "phone", "token"]);
     const stored = await page.evaluate(() => ({ ...localStorage }));
-    expect(Object.keys(stored).sort()).toEqual(["age", "fullname", "id", "phone", "token"]);
     expect(stored).toMatchObject({ fullname: "زينب حسن", phone, age: "29" });
     expect(stored.id).toMatch(/^\d+$/);
     expect(stored.token.length).toBeGreaterThanOrEqual(22);

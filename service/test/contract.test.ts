@@ -24,7 +24,7 @@ const dayKeys = [
   "isDate",
   ...[1, 2, 3, 4, 5].flatMap((n) => [`time${n}start`, `time${n}end`, `isTime${n}`]),
 ];
-const accountKeys = ["error", "id", "fullname", "phone", "age", "token"];
+const accountKeys = ["error", "id", "fullname", "phone", "age", "token", "device"];
 const appointmentKeys = [
   "id_jalsa",
   "name_doctor",

@@ -26,9 +26,13 @@ export interface Running {
 }
 
 /** A GET over a connection of its own, closed after the answer. */
-export function getOnNewConnection(url: string, token?: string): Promise<Answer> {
+export function getOnNewConnection(
+  url: string,
+  token?: string,
+  more: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+    const headers: Record<string, string> = token ? { ...more, authorization: `Bearer ${token}` } : more;
     const sent = request(url, { agent: false, headers }, (answer) => {
       let body = "";
       answer.setEncoding("utf8").on("data", (chunk: string) => {
@@ -112,7 +116,7 @@ export async function startProcesses(env: Record<string, string>, dataDir?: stri
     dataDir: folder,
     output: () => out,
     client: {
-      get: (pathAndQuery, token) => getOnNewConnection(base + pathAndQuery, token),
+      get: (pathAndQuery, token, headers) => getOnNewConnection(base + pathAndQuery, token, headers),
     },
     // Node processes only: tsx runs esbuild beside them.
     workers: () =>

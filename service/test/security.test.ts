@@ -15,7 +15,14 @@ describe.each(databases)("patients' data stays theirs, on %s", (kind) => {
   afterAll(() => s?.stop());
 
   async function everyStoredText(): Promise<string> {
-    const tables = ["accounts", "sessions", "bookings", "login_failures", "meta"] as const;
+    const tables = [
+      "accounts",
+      "sessions",
+      "device_credentials",
+      "bookings",
+      "login_failures",
+      "meta",
+    ] as const;
     const rows = await Promise.all(tables.map((t) => s.store.db.selectFrom(t).selectAll().execute()));
     let text = JSON.stringify(rows);
     if (kind === "sqlite") {
@@ -28,12 +35,14 @@ describe.each(databases)("patients' data stays theirs, on %s", (kind) => {
     return text;
   }
 
-  test("neither the database nor the log holds a password or a token in the clear", async () => {
+  test("neither the database nor the log holds a password, a token or a device credential in the clear", async () => {
     const patient = newPerson({ pass: "Zx9-secret-pass" });
     const guest = newPerson({ pass: "Qw7-guest-secret" });
     const registered = await signUp(s, patient);
     const loggedIn = await logIn(s, patient.phone, patient.pass);
     await logIn(s, patient.phone, "Wrong-guess-77");
+    const login = `/api1/login.php?${query({ phone: patient.phone, pass: patient.pass })}`;
+    await s.get(login, undefined, { "velmora-device": registered.device });
     expect((await s.get(signedInBooking(await freeSlot(s), patient.phone), loggedIn.token)).json).toEqual([
       { error: "" },
     ]);
@@ -48,6 +57,9 @@ describe.each(databases)("patients' data stays theirs, on %s", (kind) => {
       registered.token,
       loggedIn.token,
       guestAnswer.token,
+      registered.device,
+      loggedIn.device,
+      guestAnswer.device,
     ];
     const stored = await everyStoredText();
     const logged = s.log.join("");

@@ -36,7 +36,7 @@ export interface TestService {
   /** Moves the service's clock. */
   clock: { now: number };
   /** GET a path below /admin/service/ (a leading "/" gives the doubled slash the app sends). */
-  get(pathAndQuery: string, token?: string): Promise<Answer>;
+  get(pathAndQuery: string, token?: string, headers?: Record<string, string>): Promise<Answer>;
   stop(): Promise<void>;
 }
 
@@ -103,11 +103,11 @@ export async function startService(
     settings,
     log,
     clock,
-    async get(pathAndQuery, token) {
+    async get(pathAndQuery, token, headers = {}) {
       const response = await app.inject({
         method: "GET",
         url: `/admin/service/${pathAndQuery}`,
-        headers: token ? { authorization: `Bearer ${token}` } : {},
+        headers: token ? { ...headers, authorization: `Bearer ${token}` } : headers,
       });
       let json: unknown;
       try {

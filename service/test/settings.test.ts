@@ -1,6 +1,6 @@
 import { availableParallelism } from "node:os";
 import { expect, test } from "vitest";
-import { readSettings } from "../src/http/settings.js";
+import { hashThreadsPerProcess, readSettings } from "../src/http/settings.js";
 
 test("the hardening settings have their defaults", () => {
   expect(readSettings({})).toMatchObject({
@@ -15,6 +15,24 @@ test("the hardening settings have their defaults", () => {
     workers: Math.min(availableParallelism(), 8),
   });
   expect(readSettings({ WORKERS: "12" }).workers).toBe(12);
+});
+
+// Each process's hashing threads, with the processes' own threads, come to about the machine's cores.
+test.each([
+  [8, 1, 7],
+  [8, 4, 1],
+  [8, 8, 1],
+  [15, 4, 3],
+  [16, 4, 3],
+  [2, 1, 1],
+  [4, 8, 1],
+])("%i cores and %i processes: %i hashing threads each", (cores, workers, threads) => {
+  expect(hashThreadsPerProcess(cores, workers)).toBe(threads);
+});
+
+test("HASH_THREADS overrides the share", () => {
+  expect(readSettings({ WORKERS: "2", HASH_THREADS: "5" }).hashThreads).toBe(5);
+  expect(() => readSettings({ HASH_THREADS: "0" })).toThrow(/^HASH_THREADS must be a whole number from/);
 });
 
 test.each([

@@ -1,7 +1,8 @@
 // The login limits hold for the machine, not for each process: several processes count the same logins.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { deviceFailureLimit } from "../src/domain/devices.js";
 import { messages } from "../src/domain/messages.js";
-import { type Client, newPerson, signUp } from "./patient.js";
+import { type Client, logIn, newPerson, signUp } from "./patient.js";
 import { type Running, startProcesses } from "./processes.js";
 import { databases, query, startService, type TestService } from "./service.js";
 
@@ -89,6 +90,36 @@ describe.each(databases)("login limits across four processes, on %s", (kind) => 
     );
     expect(checked(answers)).toHaveLength(1);
     expect(answers.filter((e) => e === messages.busy)).toHaveLength(299);
+  }, 60_000);
+
+  const withDevice = (device: string) => ({ "velmora-device": device });
+  const loginOf = (phone: string, pass: string) => `/api1/login.php?${query({ phone, pass })}`;
+
+  test("an account locked by strangers: the owner's phone signs in through every process, every time", async () => {
+    const victim = newPerson();
+    const { device } = await signUp(setup.clients[0], victim);
+    await setup.failed([victim.phone], 100);
+    for (let i = 0; i < 8; i++) {
+      const client = setup.clients[i % setup.clients.length];
+      const answer = await client.get(loginOf(victim.phone, victim.pass), undefined, withDevice(device));
+      expect(answer.json.at(-1).error).toBe("");
+    }
+    expect((await logIn(setup.clients[0], victim.phone, victim.pass)).error).toBe(messages.tooManyLogins);
+  }, 60_000);
+
+  test("a stolen credential, 300 guesses at once over the processes and more in turn: at most its tries checked", async () => {
+    const victim = newPerson();
+    const { device } = await signUp(setup.clients[0], victim);
+    await setup.failed([victim.phone], 100);
+    const thief = (i: number, pass: string) =>
+      setup.clients[i % setup.clients.length]
+        .get(loginOf(victim.phone, pass), undefined, withDevice(device))
+        .then((answer) => answer.json.at(-1).error as string);
+    const answers = await Promise.all(Array.from({ length: 300 }, (_, i) => thief(i, `guess-${i}-wrong`)));
+    for (let i = 0; i < 2 * deviceFailureLimit; i++) answers.push(await thief(i, `guess-${i}-again`));
+    expect(answers.filter((e) => e === messages.wrongLogin)).toHaveLength(deviceFailureLimit);
+    // Revoked by its last try: the right password with it is a stranger's, locked out with the rest.
+    expect(await thief(0, victim.pass)).toBe(messages.tooManyLogins);
   }, 60_000);
 
   test("300 guesses at once from one address for 300 phones: two passwords checked, as in one process", async () => {

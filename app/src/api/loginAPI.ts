@@ -3,6 +3,7 @@ import { returnToBooking } from "../models/bookingReturn";
 import type { DrawingContext } from "../models/draw";
 import { signInFrom, upDatePref } from "../models/preferences";
 import { reopenShell } from "../models/variable";
+import { deviceHeaders, keepDevice } from "./deviceCredential";
 import { actionOutcome, getArray, serviceUrl, tellFailure } from "./request";
 
 export class LoginAPI {
@@ -13,6 +14,7 @@ export class LoginAPI {
   async getUserApi(context: DrawingContext, phone: string, pass: string): Promise<void> {
     const answer = await getArray(serviceUrl`/api1/login.php?phone=${phone}&pass=${pass}`, {
       failureLine: "login failed",
+      headers: await deviceHeaders(),
     });
     if (!answer) {
       if (context.shown) tellFailure(null);
@@ -25,6 +27,7 @@ export class LoginAPI {
     }
     signInFrom(outcome.element);
     void upDatePref();
+    void keepDevice(outcome.element);
     if (!context.shown) return;
     returnToBooking();
     reopenShell();

@@ -5,6 +5,7 @@ import { pageCode } from "../models/pageCodes";
 import { upDatePref as saveUser, signInFrom, signOutClearing } from "../models/preferences";
 import { reopenShell, replaceLastPage, variable } from "../models/variable";
 import { debugLog } from "../platform/debug";
+import { keepDevice } from "./deviceCredential";
 import { LogoutAPI } from "./logoutAPI";
 import { actionOutcome, getAnswer, getArray, serviceUrl, sessionHeaders, tellFailure } from "./request";
 
@@ -94,6 +95,7 @@ export class PatientSendInfoAPI {
     variable.showNavBar = true;
     variable.showDrawer = true;
     this.upDatePref().catch((error: unknown) => debugLog(`saving the user failed: ${String(error)}`));
+    void keepDevice(outcome.element);
     openConfirmation();
     return "jalsah done";
   }

@@ -2,6 +2,7 @@ import { showAlert } from "../models/alertDialog";
 import type { DrawingContext } from "../models/draw";
 import { signInFrom, upDatePref } from "../models/preferences";
 import { reopenShell } from "../models/variable";
+import { keepDevice } from "./deviceCredential";
 import { actionOutcome, getArray, serviceUrl, tellFailure } from "./request";
 
 export class ResisterAPI {
@@ -28,6 +29,7 @@ export class ResisterAPI {
     }
     signInFrom(outcome.element);
     void upDatePref();
+    void keepDevice(outcome.element);
     if (context.shown) reopenShell();
   }
 }

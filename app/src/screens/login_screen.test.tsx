@@ -46,9 +46,12 @@ describe("the login button checks the fields", () => {
     type("الرقم السري ", "x");
     type("الرقم السري ", "");
     press("دخول");
-    expect(sent.map((r) => r.url)).toEqual([
-      "https://velmora.test/admin/service//api1/login.php?phone=07701234567&pass=",
-    ]);
+    // Sent once the store has said whether this phone has a device credential.
+    await vi.waitFor(() =>
+      expect(sent.map((r) => r.url)).toEqual([
+        "https://velmora.test/admin/service//api1/login.php?phone=07701234567&pass=",
+      ]),
+    );
   });
 
   test("values left from an earlier login page are not sent again", () => {

@@ -331,6 +331,28 @@ function migrations(kind: Kind): Record<string, Migration> {
           .execute();
       },
     },
+    "008-device-credentials": {
+      // A phone that signed in to an account before keeps a credential of that device, stored as its hash:
+      // its logins are spared the lock-outs that strangers' failures cause, within bounds of its own.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable("device_credentials")
+          .addColumn("id", id, key)
+          .addColumn("account_id", "integer", (c) =>
+            c.notNull().references("accounts.id").onDelete("cascade"),
+          )
+          .addColumn("secret_hash", "text", (c) => c.notNull().unique())
+          .addColumn("created_at", millis, (c) => c.notNull())
+          .addColumn("last_used_at", millis, (c) => c.notNull())
+          .addColumn("failures", "integer", (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex("device_credentials_account")
+          .on("device_credentials")
+          .column("account_id")
+          .execute();
+      },
+    },
   };
 }
 

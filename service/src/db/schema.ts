@@ -53,6 +53,17 @@ export interface SessionTable {
   last_used_at: number;
 }
 
+/** What a phone keeps to show that it signed in to the account before; it grants nothing by itself. */
+export interface DeviceCredentialTable {
+  id: Generated<number>;
+  account_id: number;
+  secret_hash: string;
+  created_at: number;
+  last_used_at: number;
+  /** Wrong passwords sent with it since its last right one; at the cap it is revoked. */
+  failures: Generated<number>;
+}
+
 export interface BookingTable {
   id: Generated<number>;
   doctor_id: number;
@@ -188,6 +199,7 @@ export interface Database {
   work_slots: WorkSlotTable;
   accounts: AccountTable;
   sessions: SessionTable;
+  device_credentials: DeviceCredentialTable;
   bookings: BookingTable;
   offers: OfferTable;
   login_failures: LoginFailureTable;

@@ -4,6 +4,7 @@ import type { Database } from "../db/schema.js";
 import { type Account, createAccount, phoneFree } from "./accounts.js";
 import { baghdadToday, weekdayOf } from "./baghdad.js";
 import type { Context } from "./context.js";
+import { issueDevice } from "./devices.js";
 import { messages } from "./messages.js";
 import { ensureHashRoom, hashPassword } from "./passwords.js";
 import { Refusal } from "./refusal.js";
@@ -232,7 +233,12 @@ export async function bookAsGuest(context: Context, guest: GuestBooking): Promis
         { fullname: patient.name, phone: patient.phone, age: patient.age, passwordHash },
         now,
       );
-      return { id: account.id, account, token: await openSession(trx, account.id, now) };
+      return {
+        id: account.id,
+        account,
+        token: await openSession(trx, account.id, now),
+        device: await issueDevice(trx, account.id, now),
+      };
     },
     "guest",
   );

@@ -7,9 +7,12 @@ import { Refusal } from "./refusal.js";
 const params = { N: 16384, r: 8, p: 5 };
 const keyLength = 32;
 // Each hash takes about 16 MB and a thread for ~150 ms. They run on threads of their own: on libuv's four
-// pool threads they would hold back every file read of the app's pages.
-const threads = 4;
+// pool threads they would hold back every file read of the app's pages. A service process sizes the pool
+// to its share of the machine's cores (`sizeHashPool`).
+let threads = 4;
 // A burst waits here (at most about three seconds); beyond this many waiting, a request is refused at once.
+// Known devices' hashes wait in a line of their own, served first, so that a flood of strangers' guesses
+// neither fills their line nor holds them back.
 const maxWaiting = 48;
 
 type Params = typeof params;
@@ -27,6 +30,8 @@ parentPort.on("message", ({ password, salt, keyLength, cost }) => {
 });`;
 
 interface Job {
+  /** A known device's: served before every stranger's. */
+  first: boolean;
   password: string;
   salt: Buffer;
   cost: Params;
@@ -35,12 +40,18 @@ interface Job {
 
 const idle: Worker[] = [];
 let started = 0;
-const waiting: Job[] = [];
+const waiting = { first: [] as Job[], others: [] as Job[] };
+const lineOf = (first: boolean) => (first ? waiting.first : waiting.others);
+
+/** Sets how many hashes may run at once in this process (its share of the machine's cores). */
+export function sizeHashPool(size: number): void {
+  threads = size;
+}
 
 function run(worker: Worker, job: Job): void {
   worker.once("message", (answer: { key?: Uint8Array; error?: string }) => {
     job.done(answer.key ? Buffer.from(answer.key) : new Error(answer.error));
-    const next = waiting.shift();
+    const next = waiting.first.shift() ?? waiting.others.shift();
     if (next) run(worker, next);
     else idle.push(worker);
   });
@@ -57,11 +68,20 @@ function freeWorker(): Worker | undefined {
   return worker;
 }
 
-/** The scrypt key; refused when too many wait, and dropped from the queue once `signal` aborts. */
-function derive(password: string, salt: Buffer, cost: Params, signal?: AbortSignal): Promise<Buffer> {
+/** How a hash waits its turn: dropped from the queue once `signal` aborts; `first` for a known device. */
+export interface HashTurn {
+  signal?: AbortSignal;
+  first?: boolean;
+}
+
+/** The scrypt key; refused when too many wait in its line. */
+function derive(password: string, salt: Buffer, cost: Params, turn: HashTurn = {}): Promise<Buffer> {
+  const { signal, first = false } = turn;
+  const line = lineOf(first);
   return new Promise<Buffer>((resolve, reject) => {
     if (signal?.aborted) return reject(new Refusal(messages.busy));
     const job: Job = {
+      first,
       password,
       salt,
       cost,
@@ -72,22 +92,22 @@ function derive(password: string, salt: Buffer, cost: Params, signal?: AbortSign
       },
     };
     const drop = () => {
-      const at = waiting.indexOf(job);
+      const at = line.indexOf(job);
       if (at < 0) return;
-      waiting.splice(at, 1);
+      line.splice(at, 1);
       reject(new Refusal(messages.busy));
     };
     const worker = freeWorker();
     if (worker) return run(worker, job);
-    if (waiting.length >= maxWaiting) return reject(new Refusal(messages.busy));
-    waiting.push(job);
+    if (line.length >= maxWaiting) return reject(new Refusal(messages.busy));
+    line.push(job);
     signal?.addEventListener("abort", drop, { once: true });
   });
 }
 
 /** Refuses at once when a new hash would wait beyond the bound: before any write of a request that needs one. */
-export function ensureHashRoom(): void {
-  if (started >= threads && idle.length === 0 && waiting.length >= maxWaiting) {
+export function ensureHashRoom(first = false): void {
+  if (started >= threads && idle.length === 0 && lineOf(first).length >= maxWaiting) {
     throw new Refusal(messages.busy);
   }
 }
@@ -95,7 +115,7 @@ export function ensureHashRoom(): void {
 /** A salted scrypt hash of the password, with its parameters, for storage. */
 export async function hashPassword(password: string, signal?: AbortSignal): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, params, signal);
+  const key = await derive(password, salt, params, { signal });
   return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
@@ -108,16 +128,16 @@ const dummySalt = randomBytes(16);
 export async function verifyPassword(
   password: string,
   stored: string | undefined,
-  signal?: AbortSignal,
+  turn: HashTurn = {},
 ): Promise<boolean> {
   const parts = stored?.split("$") ?? [];
   if (parts.length !== 6 || parts[0] !== "scrypt") {
-    await derive(password, dummySalt, params, signal);
+    await derive(password, dummySalt, params, turn);
     return false;
   }
   // A hash keeps the cost it was made with, so raising the cost later leaves old passwords valid.
   const cost = { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) };
-  const key = await derive(password, Buffer.from(parts[4], "base64"), cost, signal);
+  const key = await derive(password, Buffer.from(parts[4], "base64"), cost, turn);
   const expected = Buffer.from(parts[5], "base64");
   return expected.length === key.length && timingSafeEqual(key, expected);
 }

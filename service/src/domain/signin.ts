@@ -1,5 +1,6 @@
 import { type Account, createAccount, type NewAccount, phoneFree } from "./accounts.js";
 import type { Context } from "./context.js";
+import { issueDevice, knownDevice, renewDevice } from "./devices.js";
 import { messages } from "./messages.js";
 import { ensureHashRoom, hashPassword, verifyPassword } from "./passwords.js";
 import { Refusal } from "./refusal.js";
@@ -7,10 +8,11 @@ import { openSession } from "./sessions.js";
 import { countSignup, guardLogin } from "./throttle.js";
 import { transaction } from "./transaction.js";
 
-/** An account just signed in, and the token of its new session. */
+/** An account just signed in, the token of its new session, and the credential of the device it used. */
 export interface SignedIn {
   account: Account;
   token: string;
+  device: string;
 }
 
 export interface Credentials {
@@ -22,21 +24,46 @@ export interface Credentials {
   signal?: AbortSignal;
 }
 
-/** Signs the account in with its password, as one throttled attempt; refuses a wrong phone or password. */
-export async function logIn(context: Context, login: Credentials): Promise<SignedIn> {
+export interface Login extends Credentials {
+  /** The device credential the phone sent, if any: one of another account, or unknown, counts as none. */
+  device: string | null;
+}
+
+/**
+ * Signs the account in with its password, as one throttled attempt; refuses a wrong phone or password. The
+ * device's credential is renewed when it was this account's, and a new one issued otherwise.
+ */
+export async function logIn(context: Context, login: Login): Promise<SignedIn> {
   const { db } = context.store;
-  const attempt = { phone: login.phone, address: login.address, now: context.now, signal: login.signal };
-  const account = await guardLogin(db, attempt, async () => {
+  const device = await knownDevice(db, login.device, login.phone, context.now());
+  const attempt = {
+    phone: login.phone,
+    address: login.address,
+    now: context.now,
+    signal: login.signal,
+    device,
+  };
+  const account = await guardLogin(db, attempt, async (first) => {
     const found = await db
       .selectFrom("accounts")
       .selectAll()
       .where("phone", "=", login.phone)
       .executeTakeFirst();
-    return (await verifyPassword(login.password, found?.password_hash, login.signal)) ? found : undefined;
+    const right = await verifyPassword(login.password, found?.password_hash, { signal: login.signal, first });
+    return right ? found : undefined;
   });
   if (!account) throw new Refusal(messages.wrongLogin);
   const signedIn = { id: account.id, phone: account.phone, fullname: account.fullname, age: account.age };
-  return { account: signedIn, token: await openSession(db, account.id, context.now()) };
+  const now = context.now();
+  const kept =
+    device !== undefined && login.device !== null && (await renewDevice(db, device, now))
+      ? login.device
+      : null;
+  return {
+    account: signedIn,
+    token: await openSession(db, account.id, now),
+    device: kept ?? (await issueDevice(db, account.id, now)),
+  };
 }
 
 /** Registers a new account and signs it in; the costly hash runs only after every cheap refusal. */
@@ -53,6 +80,10 @@ export async function register(
   return transaction(context.store, async (trx) => {
     const now = context.now();
     const account = await createAccount(trx, { ...fields, passwordHash }, now);
-    return { account, token: await openSession(trx, account.id, now) };
+    return {
+      account,
+      token: await openSession(trx, account.id, now),
+      device: await issueDevice(trx, account.id, now),
+    };
   });
 }

@@ -125,7 +125,7 @@ export async function signIn(db: Kysely<Database>, attempt: SignInTry): Promise<
         .select([...memberColumns, "staff.password_hash"])
         .where("login", "=", login)
         .executeTakeFirst();
-      const right = await verifyPassword(attempt.password, row?.password_hash, attempt.signal);
+      const right = await verifyPassword(attempt.password, row?.password_hash, { signal: attempt.signal });
       return right && row && row.disabled_at === null ? memberOf(row) : undefined;
     },
   );

@@ -3,6 +3,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { Limits } from "./context.js";
+import { claimDeviceTry, deviceTryFailed, deviceTrySucceeded, deviceTryUndone } from "./devices.js";
 import { messages } from "./messages.js";
 import { networkOf } from "./network.js";
 import { ensureHashRoom } from "./passwords.js";
@@ -130,17 +131,78 @@ export interface LoginTry {
   now: () => number;
   /** Aborts when the client has gone: its attempt is not worth a hash. */
   signal?: AbortSignal;
+  /** The id of the live device credential of the phone's account that the attempt carries, if any. */
+  device?: number;
 }
 
 /**
- * Runs check (the password's hash: what it found, or undefined for a wrong password) as one counted attempt.
- * The attempt is recorded before the hash and forgotten when check succeeds, so guesses sent at the same
- * moment all count; a locked phone-and-address or address is refused before any hash.
+ * The password's hash: what it found, or undefined for a wrong password. `first` when the attempt is a known
+ * device's, whose hash goes before strangers'.
+ */
+export type LoginCheck<T> = (first: boolean) => Promise<T | undefined>;
+
+/**
+ * Runs check as one counted attempt. The attempt is recorded before the hash and forgotten when check
+ * succeeds, so guesses sent at the same moment all count; a locked phone-and-address or address is refused
+ * before any hash. An attempt from a known device is counted on its credential instead (see `asKnownDevice`).
  */
 export async function guardLogin<T>(
   db: Kysely<Database>,
   attempt: LoginTry,
-  check: () => Promise<T | undefined>,
+  check: LoginCheck<T>,
+): Promise<T | undefined> {
+  if (attempt.device !== undefined) {
+    const outcome = await asKnownDevice(db, attempt.device, attempt.now, check);
+    if (outcome) return outcome.found;
+  }
+  return asStranger(db, attempt, check);
+}
+
+/**
+ * A known device's attempt: neither the account's failures nor the address's limits hold it, nor strangers'
+ * attempts for the phone in flight. Its own bounds: one attempt in flight per credential, and a credential
+ * whose tries are used up is revoked, so a stolen one guesses at most `deviceFailureLimit` times. Undefined
+ * when the credential has no try left (or has gone meanwhile): the attempt goes on as a stranger's.
+ */
+async function asKnownDevice<T>(
+  db: Kysely<Database>,
+  device: number,
+  now: () => number,
+  check: LoginCheck<T>,
+): Promise<{ found: T | undefined } | undefined> {
+  const flights: [string, number][] = [[`device:${device}`, 1]];
+  ensureHashRoom(true);
+  if (!enterHere(flights)) throw new Refusal(messages.busy);
+  const owner = randomUUID();
+  let places: string[] | undefined;
+  try {
+    places = await enter(db, flights, owner, now());
+    if (!places) throw new Refusal(messages.busy);
+    if (!(await claimDeviceTry(db, device))) return undefined;
+    let found: T | undefined;
+    try {
+      found = await check(true);
+    } catch (error) {
+      await deviceTryUndone(db, device);
+      throw error;
+    }
+    if (found === undefined) await deviceTryFailed(db, device);
+    // The phone's failures stay as they are: the owner's login does not hand strangers a fresh hundred.
+    else await deviceTrySucceeded(db, device);
+    return { found };
+  } finally {
+    try {
+      if (places) await leave(db, places, owner);
+    } finally {
+      leaveHere(flights);
+    }
+  }
+}
+
+async function asStranger<T>(
+  db: Kysely<Database>,
+  attempt: LoginTry,
+  check: LoginCheck<T>,
 ): Promise<T | undefined> {
   const phoneKey = `phone:${attempt.phone}`;
   const pairKey = `pair:${attempt.phone}|${attempt.address}`;
@@ -192,7 +254,7 @@ export async function guardLogin<T>(
     }
     let right: T | undefined;
     try {
-      right = await check();
+      right = await check(false);
     } catch (error) {
       await forget(db, ids);
       throw error;

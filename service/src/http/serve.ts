@@ -1,6 +1,7 @@
 import cluster from "node:cluster";
 import type { AddressInfo } from "node:net";
 import { openStore } from "../db/connect.js";
+import { sizeHashPool } from "../domain/passwords.js";
 import { buildServer } from "./server.js";
 import type { Settings } from "./settings.js";
 
@@ -26,6 +27,7 @@ export function portInUse(port: number): string {
  * supervisor started on the same port (then it reports to the supervisor instead of printing).
  */
 export async function serve(settings: Settings): Promise<void> {
+  sizeHashPool(settings.hashThreads);
   const connections = Math.max(5, Math.floor(connectionsPerMachine / settings.workers));
   const store = openStore({ ...settings, connections });
   // Of a machine's workers, the one the supervisor names runs the retention rule; a lone process runs it.

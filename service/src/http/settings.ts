@@ -33,8 +33,18 @@ export interface Settings {
   connectionsPerAddress: number;
   /** Service processes serving the port together (1: this process alone). */
   workers: number;
+  /** Password hashes one process runs at once, each on a thread of its own. */
+  hashThreads: number;
   /** Origins of other sites whose pages may sign in, register, book and cancel (an app served elsewhere). */
   allowedOrigins: string[];
+}
+
+/**
+ * The hashing threads of each of `workers` processes: together they take the cores that the processes' own
+ * threads leave, so that a hashing flood does not crowd out the serving itself; at least one each.
+ */
+export function hashThreadsPerProcess(cores: number, workers: number): number {
+  return Math.max(1, Math.round((cores - workers) / workers));
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
@@ -86,6 +96,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       );
     }
   }
+  const workers = wholeNumber(env, "WORKERS", Math.min(availableParallelism(), 8), 1, 64);
   const trust = env.TRUST_PROXY ?? "false";
   const trustProxy =
     trust === "true" ? true : trust === "false" ? false : trust.split(",").map((a) => a.trim());
@@ -108,7 +119,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: wholeNumber(env, "REQUEST_TIMEOUT_MS", 10_000, 100, 600_000),
     maxConnections: wholeNumber(env, "MAX_CONNECTIONS", 10_000, 1, 1_000_000),
     connectionsPerAddress: wholeNumber(env, "CONNECTIONS_PER_ADDRESS", 256, 1, 1_000_000),
-    workers: wholeNumber(env, "WORKERS", Math.min(availableParallelism(), 8), 1, 64),
+    workers,
+    hashThreads: wholeNumber(
+      env,
+      "HASH_THREADS",
+      Math.min(16, hashThreadsPerProcess(availableParallelism(), workers)),
+      1,
+      64,
+    ),
     allowedOrigins,
   };
 }

@@ -5,12 +5,12 @@ import { logIn, register, type SignedIn } from "../domain/signin.js";
 import { whileConnected } from "./client.js";
 import { endpoint, type PatientOptions } from "./endpoint.js";
 import { age, loginPassword, newPassword, personName, phone } from "./fields.js";
-import { bearer } from "./session.js";
+import { bearer, deviceCredential } from "./session.js";
 
 /** What login, registration and the guest booking answer about the account. */
-export function accountAnswer({ account, token }: SignedIn): Record<string, string> {
+export function accountAnswer({ account, token, device }: SignedIn): Record<string, string> {
   const { id, fullname, phone, age }: Account = account;
-  return { error: "", id: String(id), fullname, phone, age, token };
+  return { error: "", id: String(id), fullname, phone, age, token, device };
 }
 
 /** Login, registration and sign-out. */
@@ -26,7 +26,13 @@ export async function accountRoutes(
       const number = phone(query, "phone");
       const password = loginPassword(query, "pass");
       const signedIn = await whileConnected(request, (signal) =>
-        logIn(domain, { phone: number, password, address: request.ip, signal }),
+        logIn(domain, {
+          phone: number,
+          password,
+          address: request.ip,
+          signal,
+          device: deviceCredential(request),
+        }),
       );
       return [accountAnswer(signedIn)];
     },

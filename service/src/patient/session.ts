@@ -9,6 +9,15 @@ export function bearer(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+/** The header in which the app sends its device credential on login; a value of another shape is none. */
+export const deviceHeader = "velmora-device";
+
+/** The device credential of the request, if it has a credential's shape. */
+export function deviceCredential(request: FastifyRequest): string | null {
+  const value = request.headers[deviceHeader];
+  return typeof value === "string" && /^[A-Za-z0-9_-]{16,128}$/.test(value) ? value : null;
+}
+
 const accounts = new WeakMap<FastifyRequest, Account>();
 
 /** The hook of the routes that serve only a signed-in patient: 401 before anything else without a session. */
