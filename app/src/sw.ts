@@ -21,6 +21,9 @@ const keyOf = ({ url, revision }: Kept) => {
 };
 const kept = new Map(self.__WB_MANIFEST.map((file) => [new URL(file.url, self.location.href).href, file]));
 const shell = new URL("index.html", self.location.href).href;
+// The app is that one document, at the scope's own address; every other address (the service's API, the
+// clinic console on the same site) is the network's.
+const home = new URL("./", self.location.href).href;
 
 /**
  * A kept file's answer. The page has usually just loaded it: the browser's cache may answer without asking the
@@ -29,7 +32,7 @@ const shell = new URL("index.html", self.location.href).href;
  */
 async function download(file: Kept): Promise<Response> {
   // The page itself was loaded from the scope's own address, which the service answers with index.html.
-  const url = new URL(file.url, self.location.href).href === shell ? "./" : file.url;
+  const url = new URL(file.url, self.location.href).href === shell ? home : file.url;
   let answer: Response;
   if (!file.revision) answer = await fetch(url);
   else {
@@ -101,12 +104,8 @@ self.addEventListener("fetch", (event) => {
   const { request } = event;
   const url = new URL(request.url);
   if (request.method !== "GET" || url.origin !== self.location.origin) return;
-  const file =
-    kept.get(url.origin + url.pathname) ??
-    // Every page of the app is the one document; the service's and the clinic console's addresses are not.
-    (request.mode === "navigate" && !/\/(admin\/service|clinic)\//.test(url.pathname)
-      ? kept.get(shell)
-      : undefined);
+  const address = url.origin + url.pathname;
+  const file = kept.get(address === home ? shell : address);
   if (file) event.respondWith(fromPrecache(file, request));
   else if (/\/assets\/(images|icons)\//.test(url.pathname)) {
     event.respondWith(staleWhileRevalidate(event, "pictures"));
