@@ -74,6 +74,9 @@ export default defineConfig({
     outDir,
     target: "es2020",
     assetsInlineLimit: 0,
+    // The pages' chunks are fetched ahead with import(); a browser without modulepreload only loses the hint,
+    // so the start chunk need not carry a stand-in for it.
+    modulePreload: { polyfill: false },
   },
   // `npm run dev`: the service runs beside the dev server.
   server: { proxy: { "/admin/service/": process.env.VELMORA_SERVICE ?? "http://127.0.0.1:8081" } },
