@@ -17,7 +17,16 @@ const range = (from, to) =>
   Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join("");
 
 // The weights the pages use, 400 to 700: the rest of the axis is cut away.
-const weights = { wght: { min: 400, max: 700 } };
+export const weights = { wght: { min: 400, max: 700 } };
+
+// The layout features a browser applies on its own (HarfBuzz's defaults for Latin and Arabic text). The
+// pages ask for no other (no font-feature-settings, no font-variant), so the glyphs only those reach, such
+// as the fraction figures, are never drawn and are left out.
+const defaultFeatures = [
+  ...["rvrn", "ccmp", "locl", "mark", "mkmk", "rlig", "abvm", "blwm"],
+  ...["calt", "clig", "curs", "dist", "kern", "liga", "rclt"],
+  ...["isol", "init", "medi", "med2", "fina", "fin2", "fin3", "mset", "stch"],
+];
 
 export const faces = [
   {
@@ -41,17 +50,24 @@ export const faces = [
   },
 ];
 
+/**
+ * One face cut from its source: its letters, its weights and the default layout features.
+ * @param {(typeof faces)[number]} face
+ * @returns {Promise<Buffer>} the woff2 file
+ */
+export async function cutFace(face) {
+  const font = await readFile(require.resolve(face.source));
+  return subsetFont(font, face.text, {
+    targetFormat: "woff2",
+    variationAxes: face.axes ?? weights,
+    keepFeatures: defaultFeatures,
+  });
+}
+
 /** Writes the cut fonts into `fontsDir`. */
 export async function cutFonts() {
   await mkdir(fontsDir, { recursive: true });
-  for (const face of faces) {
-    const font = await readFile(require.resolve(face.source));
-    const cut = await subsetFont(font, face.text, {
-      targetFormat: "woff2",
-      variationAxes: face.axes ?? weights,
-    });
-    await writeFile(path.join(fontsDir, face.file), cut);
-  }
+  for (const face of faces) await writeFile(path.join(fontsDir, face.file), await cutFace(face));
 }
 
 /** The Vite plugin: the cut fonts are there before any stylesheet asks for them. */

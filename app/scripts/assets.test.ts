@@ -1,9 +1,10 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import sharp from "sharp";
 import { describe, expect, test } from "vitest";
 import * as assetPaths from "../src/models/assets";
 import { pictures } from "./art/catalog";
-import { encode } from "./art/encode";
+import { encode, pack } from "./art/encode";
 
 // The path, not a URL: under happy-dom, URL is the page's own class.
 const root = `${resolve(import.meta.dirname, "../..")}/`;
@@ -59,7 +60,8 @@ describe("shipped pictures", () => {
       if (!(await encode(p.draw(), p.file, p)).equals(read(p.file))) stale.push(p.file);
     }
     expect(stale, "run: npx tsx app/scripts/draw-assets.ts").toEqual([]);
-  });
+    // Drawing and packing every picture takes some seconds, more on a busy machine.
+  }, 120_000);
 
   test.each([
     ["background", "app/public/assets/images/background.png", 25 * 1024],
@@ -67,5 +69,35 @@ describe("shipped pictures", () => {
     ["a specialty icon", "app/public/assets/images/takhsos/26-2.png", 4 * 1024],
   ])("%s stays small", (_, file, limit) => {
     expect(read(file).length).toBeLessThan(limit);
+  });
+});
+
+describe("packing a PNG", () => {
+  const rgba = async (png: Buffer) => (await sharp(png).ensureAlpha().raw().toBuffer()).toString("base64");
+  const chunks = (png: Buffer) => {
+    const types = [];
+    for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) {
+      types.push(png.toString("latin1", at + 4, at + 8));
+    }
+    return types;
+  };
+
+  test.each([
+    ["a tab icon (holes cut out of a silhouette)", "app/public/assets/images/navigationbaricons/03.png", 8],
+    ["the backdrop", "app/public/assets/images/background.png", 12],
+    ["the mark on transparency", "app/public/assets/images/velmoraemptylogo.png", 64],
+    ["the install icon", "app/public/assets/icons/icon-512.png", 64],
+  ])("%s keeps every pixel, is smaller and loses only its notes", async (_, file, colours) => {
+    // What libvips writes, density note included.
+    const png = await sharp(read(file))
+      .png({ palette: true, colours, dither: 0, effort: 10, compressionLevel: 9 })
+      .toBuffer();
+    expect(chunks(png)).toContain("pHYs");
+    const packed = await pack(png);
+    expect(await rgba(packed)).toBe(await rgba(png));
+    expect(packed.length).toBeLessThan(png.length);
+    expect(chunks(packed).filter((type) => !["IHDR", "PLTE", "tRNS", "IDAT", "IEND"].includes(type))).toEqual(
+      [],
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { render } from "preact";
 import "./main.css";
 import { MainStart } from "./main_start";
+import { startServiceWorker } from "./platform/worker";
 
 /** The root: it holds nothing and always shows the app frame. */
 export function MyApp() {
@@ -12,6 +13,7 @@ export function main(): void {
   // word: by then the network may be gone (the no-network dialog), or the page flashes a fallback font.
   document.fonts?.load("16px Cairo", "\u0627").catch(() => {});
   render(<MyApp />, document.getElementById("app")!);
+  startServiceWorker();
 }
 
 main();
