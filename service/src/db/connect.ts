@@ -1,18 +1,17 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import path from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from "kysely";
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from "kysely";
 import pg from "pg";
+import { GroupCommit, StoreBusy } from "./group-commit.js";
 import type { Database } from "./schema.js";
+
+export { StoreBusy };
 
 export type Kind = "sqlite" | "postgres";
 
 // Single statements wait this long for another process's write lock (a transaction waits its own way).
 const busyTimeoutMs = 5_000;
-
-/** Another process held SQLite's write lock past the busy timeout: worth trying again shortly. */
-export class StoreBusy extends Error {}
 
 // PostgreSQL: a connection lost or refused (class 08), the server shutting down, starting or crashed (57P0x),
 // too many connections; SQLite: a disk full, read-only or failing, or a file that cannot be opened.
@@ -33,10 +32,14 @@ export function isStoreUnavailable(error: unknown): boolean {
   return e?.cause !== undefined && e.cause !== error && isStoreUnavailable(e.cause);
 }
 
-export interface Store {
-  db: Kysely<Database>;
-  kind: Kind;
-}
+export type Store =
+  | { db: Kysely<Database>; kind: "postgres" }
+  | {
+      db: Kysely<Database>;
+      kind: "sqlite";
+      /** The file's write transactions, run together under one commit. */
+      writes: GroupCommit;
+    };
 
 // Milliseconds since 1970 live in bigint columns; they fit a double exactly for the next 285,000 years.
 pg.types.setTypeParser(pg.types.builtins.INT8, Number);
@@ -75,10 +78,8 @@ export function openStore(options: { databaseUrl?: string; dataDir: string; conn
   file.pragma("synchronous = FULL");
   file.pragma(`busy_timeout = ${busyTimeoutMs}`);
   file.pragma("foreign_keys = ON");
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }),
-    kind: "sqlite",
-  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) });
+  return { db, kind: "sqlite", writes: new GroupCommit(db, () => file.inTransaction, busyTimeoutMs) };
 }
 
 // The statements kept ready per file: the service's queries are a few dozen texts; lists of varying length
@@ -113,48 +114,14 @@ function preparingOnce(file: SQLite.Database): SqliteDatabase {
   };
 }
 
-// How long a transaction waits for another process's write lock. It waits between tries, not in SQLite's busy
-// handler, which sleeps on this process's only thread and so holds back every other request meanwhile.
-const writeLockWaitMs = 5_000;
-
-const isBusy = (error: unknown) => String((error as { code?: string }).code).startsWith("SQLITE_BUSY");
-
 /**
  * Runs fn in one transaction. On SQLite it begins IMMEDIATE, so the write lock is taken before the checks
- * and a second process cannot slip a booking in between check and insert.
+ * and a second process cannot slip a booking in between check and insert; there the transactions of the
+ * moment share one commit (group-commit.ts).
  */
-export async function inTransaction<T>(store: Store, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+export function inTransaction<T>(store: Store, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   if (store.kind === "postgres") return store.db.transaction().execute(fn);
-  const deadline = Date.now() + writeLockWaitMs;
-  for (;;) {
-    const outcome = await store.db.connection().execute(async (conn) => {
-      try {
-        await sql.raw("pragma busy_timeout = 0").execute(conn);
-        try {
-          await sql`begin immediate`.execute(conn);
-        } finally {
-          await sql.raw(`pragma busy_timeout = ${busyTimeoutMs}`).execute(conn);
-        }
-      } catch (error) {
-        if (isBusy(error)) return undefined;
-        throw error;
-      }
-      try {
-        const result = await fn(conn);
-        await sql`commit`.execute(conn);
-        return { result };
-      } catch (error) {
-        // A full disk or an I/O error may have rolled the transaction back already: then the rollback fails,
-        // and the error worth answering is the first.
-        await sql`rollback`.execute(conn).catch(() => {});
-        throw error;
-      }
-    });
-    if (outcome) return outcome.result;
-    if (Date.now() > deadline) throw new StoreBusy("another process held the write lock too long");
-    // The connection is this process's again meanwhile, for its reads.
-    await sleep(1 + Math.random());
-  }
+  return store.writes.run(fn);
 }
 
 /** True when the error is a broken unique index of the table (each table has at most one that can break). */
