@@ -32,9 +32,41 @@ async function lockPatient(trx: Kysely<Database>, context: Context, accountId: n
   }
 }
 
+/** What the booking's checks count, in one query: every query in the write transaction holds the write lock. */
+function tally(trx: Kysely<Database>, choice: SlotChoice, accountId: number, now: number) {
+  return trx
+    .selectFrom("accounts")
+    .select((e) => [
+      "accounts.created_at",
+      e
+        .selectFrom("bookings")
+        .select("bookings.id")
+        .where("bookings.doctor_id", "=", choice.doctorId)
+        .where("bookings.date", "=", choice.date)
+        .where("bookings.slot", "=", choice.slot)
+        .where("bookings.cancelled_at", "is", null)
+        .as("holder"),
+      e
+        .selectFrom("bookings")
+        .select((b) => b.fn.countAll<number>().as("n"))
+        .where("bookings.account_id", "=", accountId)
+        .where("bookings.created_at", ">", now - hourMs)
+        .as("recent"),
+      e
+        .selectFrom("bookings")
+        .select((b) => b.fn.countAll<number>().as("n"))
+        .where("bookings.account_id", "=", accountId)
+        .where("bookings.cancelled_at", ">", now - dayMs)
+        .as("cancelled"),
+    ])
+    .where("accounts.id", "=", accountId)
+    .executeTakeFirstOrThrow();
+}
+
 /**
- * Refuses a booking beyond what one account and one patient may hold or make. For the phone's own account
- * only its own bookings count: another account can book for any phone, and must not use up the owner's.
+ * Refuses a taken slot, and a booking beyond what one account and one patient may hold or make. For the
+ * phone's own account only its own bookings count: another account can book for any phone, and must not use
+ * up the owner's.
  */
 async function checkCaps(
   trx: Kysely<Database>,
@@ -44,6 +76,8 @@ async function checkCaps(
   patient: Patient & { ownPhone: boolean },
   now: number,
 ) {
+  const counted = await tally(trx, choice, accountId, now);
+  if (counted.holder !== null) throw new Refusal(messages.slotTaken);
   const cap = context.limits.bookingsPerPatient;
   const current = await trx
     .selectFrom("bookings")
@@ -61,21 +95,9 @@ async function checkCaps(
   if (ofPatient.length >= cap || current.filter((b) => b.account_id === accountId).length >= cap) {
     throw new Refusal(messages.bookingLimit);
   }
-  const recent = await trx
-    .selectFrom("bookings")
-    .select((e) => e.fn.countAll<number>().as("n"))
-    .where("account_id", "=", accountId)
-    .where("created_at", ">", now - hourMs)
-    .executeTakeFirstOrThrow();
-  if (Number(recent.n) >= cap * bookingsPerHourPerAllowed) throw new Refusal(messages.tooManyBookings);
-  await checkNewAccountShare(trx, context, choice, accountId, now);
-  const cancelled = await trx
-    .selectFrom("bookings")
-    .select((e) => e.fn.countAll<number>().as("n"))
-    .where("account_id", "=", accountId)
-    .where("cancelled_at", ">", now - dayMs)
-    .executeTakeFirstOrThrow();
-  if (Number(cancelled.n) >= cap * cancellationsPerDayPerAllowed) {
+  if (Number(counted.recent) >= cap * bookingsPerHourPerAllowed) throw new Refusal(messages.tooManyBookings);
+  await checkNewAccountShare(trx, context, choice, counted.created_at, now);
+  if (Number(counted.cancelled) >= cap * cancellationsPerDayPerAllowed) {
     throw new Refusal(messages.tooManyCancellations);
   }
 }
@@ -89,16 +111,11 @@ async function checkNewAccountShare(
   trx: Kysely<Database>,
   context: Context,
   choice: SlotChoice,
-  accountId: number,
+  accountCreatedAt: number,
   now: number,
 ) {
   const newSince = now - dayMs;
-  const owner = await trx
-    .selectFrom("accounts")
-    .select("created_at")
-    .where("id", "=", accountId)
-    .executeTakeFirstOrThrow();
-  if (owner.created_at <= newSince || context.limits.newAccountShare >= 1) return;
+  if (accountCreatedAt <= newSince || context.limits.newAccountShare >= 1) return;
   if (context.store.kind === "postgres") {
     await sql`select pg_advisory_xact_lock(hashtext(${`day:${choice.doctorId}/${choice.date}`}))`.execute(
       trx,
@@ -154,7 +171,6 @@ async function bookSlot<A extends { id: number }>(
     const now = context.now();
     const owner = await account(trx, now);
     await lockPatient(trx, context, owner.id, patient.phone);
-    if (await holder(trx, choice)) throw new Refusal(messages.slotTaken);
     await checkCaps(trx, context, choice, owner.id, patient, now);
     try {
       await trx
