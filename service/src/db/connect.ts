@@ -74,12 +74,15 @@ export function openStore(options: { databaseUrl?: string; dataDir: string; conn
   }
   const file = new SQLite(name);
   file.pragma("journal_mode = WAL");
-  // WAL's default (NORMAL) can lose a confirmed booking on power loss.
+  // WAL's default (NORMAL) can lose a confirmed booking on power loss (a batch of write transactions syncs
+  // on its own, see group-commit.ts).
   file.pragma("synchronous = FULL");
   file.pragma(`busy_timeout = ${busyTimeoutMs}`);
   file.pragma("foreign_keys = ON");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) });
-  return { db, kind: "sqlite", writes: new GroupCommit(db, () => file.inTransaction, busyTimeoutMs) };
+  const database = preparingOnce(file, () => writes.close());
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const writes = new GroupCommit(db, file, busyTimeoutMs);
+  return { db, kind: "sqlite", writes };
 }
 
 // The statements kept ready per file: the service's queries are a few dozen texts; lists of varying length
@@ -91,11 +94,12 @@ const statementsKept = 500;
  * preparing costs more than running most of the service's queries. A statement is never used by two queries
  * at once: better-sqlite3 runs each to its end before the next, and the service streams no query.
  */
-function preparingOnce(file: SQLite.Database): SqliteDatabase {
+function preparingOnce(file: SQLite.Database, beforeClose: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close() {
       statements.clear();
+      beforeClose();
       file.close();
     },
     get inTransaction() {

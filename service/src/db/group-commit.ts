@@ -1,5 +1,7 @@
-import { setTimeout as sleep } from "node:timers/promises";
-import { type Kysely, sql } from "kysely";
+import { closeSync, fdatasync, openSync } from "node:fs";
+import { promisify } from "node:util";
+import type SQLite from "better-sqlite3";
+import type { Kysely } from "kysely";
 import type { Database } from "./schema.js";
 
 /** Another process held SQLite's write lock past the busy timeout: worth trying again shortly. */
@@ -8,10 +10,18 @@ export class StoreBusy extends Error {}
 // How long a transaction waits for another process's write lock. It waits between tries, not in SQLite's busy
 // handler, which sleeps on this process's only thread and so holds back every other request meanwhile.
 const writeLockWaitMs = 5_000;
+// Tries again on the next turn of the event loop, after the process's other requests: a lock let go is taken
+// within tens of microseconds. Sleeping a millisecond between tries left the lock idle, and the process that
+// woke up to take it ran its batch slower (measured: 4 workers' bookings 1,800/s sleeping, 2,500/s so).
+const nextTurn = () => new Promise(setImmediate);
 // Transactions run under one commit at most: a batch holds the write lock from the other processes meanwhile.
 const batchMost = 64;
+// Every this many commits, the write-ahead log is started again (see restartLog).
+const restartEvery = 32;
+const restartWaitMs = 5;
 
 const isBusy = (error: unknown) => String((error as { code?: string }).code).startsWith("SQLITE_BUSY");
+const syncData = promisify(fdatasync);
 
 interface Waiting {
   run: (trx: Kysely<Database>) => Promise<unknown>;
@@ -22,19 +32,28 @@ interface Waiting {
 
 /**
  * SQLite's write transactions of one process, run together: those that arrive while the process is inside a
- * write, or in the same turn of the event loop, share one IMMEDIATE transaction and so one commit, one sync
- * of the file for all of them. Each runs in a savepoint of its own: its refusal or error undoes only its own
- * work. Each caller learns its own outcome only after the commit; a commit that fails fails every one of the
- * batch, so none is ever answered as done without being stored.
+ * write, or in the same turn of the event loop, share one IMMEDIATE transaction and so one commit for all of
+ * them. Each runs in a savepoint of its own: its refusal or error undoes only its own work.
+ *
+ * The commit writes the write-ahead log without syncing it, so the write lock goes to the next process at
+ * once; this process then syncs the log itself, off its thread, and only then tells each caller its outcome.
+ * A transaction answered as done is therefore on the disk, as with `synchronous = FULL` (which every other
+ * write of the file keeps). A commit or a sync that fails fails every transaction of the batch: none is ever
+ * answered as done without being stored.
  */
 export class GroupCommit {
   private readonly waiting: Waiting[] = [];
   private draining = false;
+  private commits = 0;
+  private log: number | undefined;
 
+  /**
+   * `file` is the connection under `db`: the batch's own statements (begin, savepoints, commit) run on it
+   * directly while the batch holds `db`'s connection, with nothing to wait for in between.
+   */
   constructor(
     private readonly db: Kysely<Database>,
-    /** Whether the file is still inside the batch's transaction (an I/O error or a full disk ends it). */
-    private readonly inTransaction: () => boolean,
+    private readonly file: SQLite.Database,
     private readonly busyTimeoutMs: number,
   ) {}
 
@@ -58,8 +77,8 @@ export class GroupCommit {
       while (this.waiting.length > 0) {
         try {
           if (await this.batch()) {
-            // The batch's callers answer before the next batch takes the lock, and requests come in to join it.
-            await new Promise(setImmediate);
+            // Requests that came in meanwhile join the next batch.
+            await nextTurn();
             continue;
           }
         } catch (error) {
@@ -73,7 +92,7 @@ export class GroupCommit {
           late.reject(new StoreBusy("another process held the write lock too long"));
         }
         // The connection is this process's again meanwhile, for its reads.
-        await sleep(1 + Math.random());
+        await nextTurn();
       }
     } finally {
       this.draining = false;
@@ -81,66 +100,118 @@ export class GroupCommit {
   }
 
   /** Runs what waits in one transaction; false when another process holds the write lock. */
-  private batch(): Promise<boolean> {
-    return this.db.connection().execute(async (conn) => {
-      if (!(await this.begin(conn))) return false;
-      const done: [Waiting, unknown][] = [];
+  private async batch(): Promise<boolean> {
+    const done: [Waiting, unknown][] = [];
+    const committed = await this.db.connection().execute(async (conn) => {
+      if (!this.begin()) return false;
       let lost: { error: unknown } | undefined;
       while (!lost && done.length < batchMost) {
         const next = this.waiting.shift();
         if (!next) break;
         try {
-          await sql`savepoint one`.execute(conn);
+          this.file.exec("savepoint one");
           const result = await next.run(conn);
-          await sql`release one`.execute(conn);
+          this.file.exec("release one");
           done.push([next, result]);
         } catch (error) {
           next.reject(error);
-          lost = await this.undoOne(conn, error);
+          lost = this.undoOne(error);
         }
       }
-      if (!lost) {
-        try {
-          await sql`commit`.execute(conn);
-        } catch (error) {
-          lost = { error };
-        }
-      }
+      if (!lost) lost = this.commit();
       if (lost) {
-        // Nothing of the batch is kept.
-        if (this.inTransaction()) await sql`rollback`.execute(conn).catch(() => {});
-        for (const [waiting] of done) waiting.reject(lost.error);
-      } else {
-        for (const [waiting, result] of done) waiting.resolve(result);
+        for (const [waiting] of done.splice(0)) waiting.reject(lost.error);
+        return true;
       }
+      if (++this.commits % restartEvery === 0) this.restartLog();
       return true;
     });
+    if (done.length > 0) void this.answerOnceSynced(done);
+    return committed;
+  }
+
+  /** Begins the batch's transaction, its commit left unsynced; false when another process holds the lock. */
+  private begin(): boolean {
+    this.file.pragma("busy_timeout = 0");
+    this.file.pragma("synchronous = NORMAL");
+    try {
+      this.file.exec("begin immediate");
+      return true;
+    } catch (error) {
+      this.file.pragma("synchronous = FULL");
+      if (isBusy(error)) return false;
+      throw error;
+    } finally {
+      this.file.pragma(`busy_timeout = ${this.busyTimeoutMs}`);
+    }
+  }
+
+  /** Commits the batch; what failed it, if anything did. */
+  private commit(): { error: unknown } | undefined {
+    try {
+      this.file.exec("commit");
+      return undefined;
+    } catch (error) {
+      // Nothing of the batch is kept; a rollback that fails leaves nothing behind either.
+      try {
+        if (this.file.inTransaction) this.file.exec("rollback");
+      } catch {}
+      return { error };
+    } finally {
+      this.file.pragma("synchronous = FULL");
+    }
   }
 
   /** Undoes the savepoint of a transaction that failed; what ended the whole batch, if anything did. */
-  private async undoOne(conn: Kysely<Database>, error: unknown): Promise<{ error: unknown } | undefined> {
+  private undoOne(error: unknown): { error: unknown } | undefined {
     // A full disk or an I/O error may have rolled the whole transaction back: the others' work went with it.
-    if (!this.inTransaction()) return { error };
+    if (!this.file.inTransaction) return { error };
     try {
-      await sql`rollback to one`.execute(conn);
-      await sql`release one`.execute(conn);
+      this.file.exec("rollback to one; release one");
       return undefined;
     } catch (undoError) {
       return { error: undoError };
     }
   }
 
-  /** Begins the batch's transaction; false when another process holds the write lock. */
-  private async begin(conn: Kysely<Database>): Promise<boolean> {
-    await sql.raw("pragma busy_timeout = 0").execute(conn);
+  /**
+   * Syncs the write-ahead log, then answers the batch. The log is the same file for as long as this
+   * connection is open (SQLite removes it only when the last connection closes), and it is started again only
+   * after a checkpoint has synced everything in it into the database file: a sync of it after the commit
+   * holds the batch's pages, wherever SQLite has moved them by then.
+   */
+  private async answerOnceSynced(done: [Waiting, unknown][]): Promise<void> {
     try {
-      await sql`begin immediate`.execute(conn);
-      return true;
+      this.log ??= openSync(`${this.file.name}-wal`, "r");
+      await syncData(this.log);
     } catch (error) {
-      if (isBusy(error)) return false;
-      throw error;
+      const failed = new StoreBusy("the write-ahead log could not be synced", { cause: error });
+      for (const [waiting] of done) waiting.reject(failed);
+      return;
+    }
+    for (const [waiting, result] of done) waiting.resolve(result);
+  }
+
+  /** Lets go of the log's file; the connection closes after this. */
+  close(): void {
+    if (this.log !== undefined) closeSync(this.log);
+    this.log = undefined;
+  }
+
+  /**
+   * Starts the write-ahead log from its beginning again. SQLite does so by itself only at a moment when no
+   * reader still uses the log; with other processes reading all the time, that moment rarely comes, and the
+   * log grows without end while every commit copies pages back into the file. This waits a few milliseconds
+   * for the readers of the moment; if they take longer, the next try will do.
+   */
+  private restartLog(): void {
+    this.file.pragma(`busy_timeout = ${restartWaitMs}`);
+    try {
+      this.file.pragma("wal_checkpoint(restart)");
+    } catch {
+      // Only a checkpoint: the commit is done.
     } finally {
-      await sql.raw(`pragma busy_timeout = ${this.busyTimeoutMs}`).execute(conn);
+      this.file.pragma(`busy_timeout = ${this.busyTimeoutMs}`);
     }
   }
 }
