@@ -1,10 +1,10 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from "kysely";
 import pg from "pg";
 import { GroupCommit, StoreBusy } from "./group-commit.js";
-import type { Database } from "./schema.js";
+import type { Counters, Database } from "./schema.js";
 
 export { StoreBusy };
 
@@ -32,14 +32,31 @@ export function isStoreUnavailable(error: unknown): boolean {
   return e?.cause !== undefined && e.cause !== error && isStoreUnavailable(e.cause);
 }
 
-export type Store =
-  | { db: Kysely<Database>; kind: "postgres" }
+export type Store = {
+  db: Kysely<Database>;
+  /**
+   * The throttling counters (attempts at logins and sign-ups, logins in flight), which may be lost on power
+   * loss: on SQLite a file of their own that never syncs, so that a flood of refusals writes nothing to the
+   * patients' file; on PostgreSQL the same database. Closed with `db`.
+   */
+  counters: Kysely<Counters>;
+} & (
+  | { kind: "postgres" }
   | {
-      db: Kysely<Database>;
       kind: "sqlite";
       /** The file's write transactions, run together under one commit. */
       writes: GroupCommit;
-    };
+    }
+);
+
+const countersOfStores = new WeakMap<Kysely<Database>, Kysely<Counters>>();
+
+/** The counters that go with the store whose database this is (see Store). */
+export function countersOf(db: Kysely<Database>): Kysely<Counters> {
+  const counters = countersOfStores.get(db);
+  if (!counters) throw new Error("not a store's own database: its counters are unknown");
+  return counters;
+}
 
 // Milliseconds since 1970 live in bigint columns; they fit a double exactly for the next 285,000 years.
 pg.types.setTypeParser(pg.types.builtins.INT8, Number);
@@ -62,27 +79,82 @@ export function openStore(options: { databaseUrl?: string; dataDir: string; conn
     // for the time it is in use.
     pool.on("error", () => {});
     pool.on("connect", (client) => client.on("error", () => {}));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: "postgres" };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // The same database, seen as its counters' tables only.
+    return known({ db, counters: db as unknown as Kysely<Counters>, kind: "postgres" });
   }
-  // Patients' data: only the service's own user may read it. A folder we create is ours alone; the database
-  // file is made 0600 before SQLite opens it, and SQLite gives its journal files the same mode.
+  // Patients' data: only the service's own user may read it. A folder we create is ours alone.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const name = path.join(options.dataDir, "velmora.sqlite");
+  const counterFile = openCounters(path.join(options.dataDir, "counters.sqlite"));
+  const counters = new Kysely<Counters>({
+    dialect: new SqliteDialect({ database: preparingOnce(counterFile, () => {}) }),
+  });
+  const file = openOwnFile(path.join(options.dataDir, "velmora.sqlite"));
+  // WAL's default (NORMAL) can lose a confirmed booking on power loss (a batch of write transactions syncs
+  // on its own, see group-commit.ts).
+  file.pragma("synchronous = FULL");
+  file.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  file.pragma("foreign_keys = ON");
+  const database = preparingOnce(file, () => {
+    writes.close();
+    counterFile.close();
+  });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const writes = new GroupCommit(db, file, busyTimeoutMs);
+  return known({ db, counters, kind: "sqlite", writes });
+}
+
+function known(store: Store): Store {
+  countersOfStores.set(store.db, store.counters);
+  return store;
+}
+
+/** Opens a SQLite file (made if missing) that only the service's own user may read, in WAL mode. */
+function openOwnFile(name: string): SQLite.Database {
+  // The file is made 0600 before SQLite opens it, and SQLite gives its journal files the same mode.
   closeSync(openSync(name, "a", 0o600));
   for (const suffix of ["", "-wal", "-shm"]) {
     if (existsSync(name + suffix)) chmodSync(name + suffix, 0o600);
   }
   const file = new SQLite(name);
   file.pragma("journal_mode = WAL");
-  // WAL's default (NORMAL) can lose a confirmed booking on power loss (a batch of write transactions syncs
-  // on its own, see group-commit.ts).
-  file.pragma("synchronous = FULL");
-  file.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  file.pragma("foreign_keys = ON");
-  const database = preparingOnce(file, () => writes.close());
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  const writes = new GroupCommit(db, file, busyTimeoutMs);
-  return { db, kind: "sqlite", writes };
+  return file;
+}
+
+// The counters' tables; the file is made again whenever it is damaged, so it makes its own schema.
+const counterTables = `
+  create table if not exists login_failures (
+    id integer primary key autoincrement, key text not null, at integer not null);
+  create index if not exists login_failures_key on login_failures (key, at);
+  create table if not exists login_flights (key text primary key, owner text not null, until integer not null);
+`;
+
+/**
+ * The counters' file: WAL without any sync, so that counting costs no sync of the disk on the request path.
+ * Power loss may lose its last counts or damage it; a damaged file is replaced by an empty one on opening
+ * (attempts count for an hour at most, logins in flight for a minute).
+ */
+function openCounters(name: string): SQLite.Database {
+  try {
+    return counterFile(name);
+  } catch {
+    for (const suffix of ["", "-wal", "-shm"]) rmSync(name + suffix, { force: true });
+    return counterFile(name);
+  }
+}
+
+function counterFile(name: string): SQLite.Database {
+  const file = openOwnFile(name);
+  try {
+    file.pragma("synchronous = OFF");
+    file.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    if (file.pragma("quick_check", { simple: true }) !== "ok") throw new Error("the counters' file is damaged");
+    file.exec(counterTables);
+    return file;
+  } catch (error) {
+    file.close();
+    throw error;
+  }
 }
 
 // The statements kept ready per file: the service's queries are a few dozen texts; lists of varying length
