@@ -32,7 +32,10 @@ describe.each(databases)("what the service keeps, and for how long, on %s", (kin
     const fresh = await startService(kind);
     try {
       const at = fresh.clock.now - 2 * hour;
-      await fresh.store.counters.insertInto("login_failures").values({ key: "addr:192.0.2.99", at }).execute();
+      await fresh.store.counters
+        .insertInto("login_failures")
+        .values({ key: "addr:192.0.2.99", at })
+        .execute();
       await fresh.get("list/aa.php");
       const left = await fresh.store.counters.selectFrom("login_failures").selectAll().execute();
       expect(left).toEqual([]);

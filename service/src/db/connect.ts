@@ -148,7 +148,8 @@ function counterFile(name: string): SQLite.Database {
   try {
     file.pragma("synchronous = OFF");
     file.pragma(`busy_timeout = ${busyTimeoutMs}`);
-    if (file.pragma("quick_check", { simple: true }) !== "ok") throw new Error("the counters' file is damaged");
+    if (file.pragma("quick_check", { simple: true }) !== "ok")
+      throw new Error("the counters' file is damaged");
     file.exec(counterTables);
     return file;
   } catch (error) {
