@@ -32,8 +32,19 @@ async function lockPatient(trx: Kysely<Database>, context: Context, accountId: n
   }
 }
 
-/** What the booking's checks count, in one query: every query in the write transaction holds the write lock. */
-function tally(trx: Kysely<Database>, choice: SlotChoice, accountId: number, now: number) {
+/**
+ * What the booking's checks count, in one query: every query of the write transaction holds the write lock.
+ * For the phone's own account only its own bookings count: another account can book for any phone, and must
+ * not use up the owner's.
+ */
+function tally(
+  trx: Kysely<Database>,
+  choice: SlotChoice,
+  accountId: number,
+  patient: Patient & { ownPhone: boolean },
+  now: number,
+) {
+  const today = baghdadToday(now);
   return trx
     .selectFrom("accounts")
     .select((e) => [
@@ -46,6 +57,31 @@ function tally(trx: Kysely<Database>, choice: SlotChoice, accountId: number, now
         .where("bookings.slot", "=", choice.slot)
         .where("bookings.cancelled_at", "is", null)
         .as("holder"),
+      e
+        .selectFrom("bookings")
+        .select("bookings.id")
+        .where("bookings.patient_phone", "=", patient.phone)
+        .$if(patient.ownPhone, (q) => q.where("bookings.account_id", "=", accountId))
+        .where("bookings.doctor_id", "=", choice.doctorId)
+        .where("bookings.date", "=", choice.date)
+        .where("bookings.cancelled_at", "is", null)
+        .limit(1)
+        .as("sameDay"),
+      e
+        .selectFrom("bookings")
+        .select((b) => b.fn.countAll<number>().as("n"))
+        .where("bookings.patient_phone", "=", patient.phone)
+        .$if(patient.ownPhone, (q) => q.where("bookings.account_id", "=", accountId))
+        .where("bookings.cancelled_at", "is", null)
+        .where("bookings.date", ">=", today)
+        .as("ofPatient"),
+      e
+        .selectFrom("bookings")
+        .select((b) => b.fn.countAll<number>().as("n"))
+        .where("bookings.account_id", "=", accountId)
+        .where("bookings.cancelled_at", "is", null)
+        .where("bookings.date", ">=", today)
+        .as("ofAccount"),
       e
         .selectFrom("bookings")
         .select((b) => b.fn.countAll<number>().as("n"))
@@ -63,11 +99,7 @@ function tally(trx: Kysely<Database>, choice: SlotChoice, accountId: number, now
     .executeTakeFirstOrThrow();
 }
 
-/**
- * Refuses a taken slot, and a booking beyond what one account and one patient may hold or make. For the
- * phone's own account only its own bookings count: another account can book for any phone, and must not use
- * up the owner's.
- */
+/** Refuses a taken slot, and a booking beyond what one account and one patient may hold or make. */
 async function checkCaps(
   trx: Kysely<Database>,
   context: Context,
@@ -76,23 +108,11 @@ async function checkCaps(
   patient: Patient & { ownPhone: boolean },
   now: number,
 ) {
-  const counted = await tally(trx, choice, accountId, now);
+  const counted = await tally(trx, choice, accountId, patient, now);
   if (counted.holder !== null) throw new Refusal(messages.slotTaken);
+  if (counted.sameDay !== null) throw new Refusal(messages.sameDoctorDay);
   const cap = context.limits.bookingsPerPatient;
-  const current = await trx
-    .selectFrom("bookings")
-    .select(["account_id", "patient_phone", "doctor_id", "date"])
-    .where((e) => e.or([e("account_id", "=", accountId), e("patient_phone", "=", patient.phone)]))
-    .where("cancelled_at", "is", null)
-    .where("date", ">=", baghdadToday(now))
-    .execute();
-  const ofPatient = current.filter(
-    (b) => b.patient_phone === patient.phone && (!patient.ownPhone || b.account_id === accountId),
-  );
-  if (ofPatient.some((b) => b.doctor_id === choice.doctorId && b.date === choice.date)) {
-    throw new Refusal(messages.sameDoctorDay);
-  }
-  if (ofPatient.length >= cap || current.filter((b) => b.account_id === accountId).length >= cap) {
+  if (Number(counted.ofPatient) >= cap || Number(counted.ofAccount) >= cap) {
     throw new Refusal(messages.bookingLimit);
   }
   if (Number(counted.recent) >= cap * bookingsPerHourPerAllowed) throw new Refusal(messages.tooManyBookings);
