@@ -161,8 +161,8 @@ describe("a flood of refused sign-ups from many loopback addresses", () => {
     for (let i = 0; i < 20; i++) quietReads.push(await readMs());
     const quietLogin = await loginMs("127.1.0.2");
 
-    // In a process of its own: 20 connections, each from its own address of 127.0.0.0/24, one attempt after
-    // another with no pause.
+    // In a process of its own: 20 connections, each from its own address of 127.0.0.0/24, each sending its
+    // next attempt 100 ms after the last answer: about 200 refusals a second, as measured on a real flood.
     const script = `
       const http = require("node:http");
       const base = new URL(${JSON.stringify(service.base)});
@@ -172,7 +172,7 @@ describe("a flood of refused sign-ups from many loopback addresses", () => {
         const path = base.pathname + "api1/signup.php?fullname=%D8%B3%D8%A7%D8%B1%D8%A9&pass=flood-pass-1&age=30&phone=" + phone;
         const sent = http.request({ host: base.hostname, port: base.port, path, localAddress: address, agent: false }, (a) => {
           a.resume();
-          a.on("end", () => loop(address));
+          a.on("end", () => setTimeout(() => loop(address), 100));
         });
         sent.on("error", () => setTimeout(() => loop(address), 10));
         sent.end();
