@@ -14,7 +14,7 @@ const writeLockWaitMs = 5_000;
 // within tens of microseconds. Sleeping a millisecond between tries left the lock idle, and the process that
 // woke up to take it ran its batch slower (measured: 4 workers' bookings 1,800/s sleeping, 2,500/s so).
 const nextTurn = () => new Promise(setImmediate);
-// Transactions run under one commit at most: a batch holds the write lock from the other processes meanwhile.
+// At most this many transactions under one commit: a batch holds the write lock from the other processes.
 const batchMost = 64;
 // Every this many commits, the write-ahead log is started again (see restartLog).
 const restartEvery = 32;
