@@ -35,7 +35,7 @@ describe.each(databases)("device credentials, on %s", (kind) => {
       key: `phone:${phone}`,
       at: now - oldestAgoMs + Math.floor((i * oldestAgoMs) / count),
     }));
-    await s.store.db.insertInto("login_failures").values(rows).execute();
+    await s.store.counters.insertInto("login_failures").values(rows).execute();
   }
 
   /** A new account, signed up from its own address; its device credential from the answer. */
@@ -86,7 +86,7 @@ describe.each(databases)("device credentials, on %s", (kind) => {
       const rows = keys.flatMap((key) =>
         Array.from({ length: 10 }, () => ({ key, at: s.clock.now - 1_000 })),
       );
-      await s.store.db.insertInto("login_failures").values(rows).execute();
+      await s.store.counters.insertInto("login_failures").values(rows).execute();
     }
     expect((await logInFrom("127.0.0.10", { phone: victim.phone, pass: "guess-wrong" })).error).toBe(
       messages.tooManyLogins,
@@ -107,7 +107,7 @@ describe.each(databases)("device credentials, on %s", (kind) => {
   test("the owner's own address locked by strangers behind it (a carrier's shared address): the owner's phone still gets in", async () => {
     const victim = await owner();
     const shared = "127.0.0.7";
-    await s.store.db
+    await s.store.counters
       .insertInto("login_failures")
       .values(Array.from({ length: 100 }, () => ({ key: `addr:${shared}`, at: s.clock.now - 1_000 })))
       .execute();

@@ -34,6 +34,13 @@ async function refusedWhileTroubled(s: TestService, account: { phone: string; to
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual([{ error: messages.busy }]);
   }
+  // Bookings at once share one commit: the failing commit confirms none of them.
+  const together = await Promise.all(
+    [await freeSlot(s), await freeSlot(s), await freeSlot(s)].map((slot) =>
+      s.get(signedInBooking(slot, account.phone), account.token),
+    ),
+  );
+  expect(together.map((answer) => answer.json)).toEqual(Array(3).fill([{ error: messages.busy }]));
   for (const read of reads) expect((await s.get(read)).status).toBe(200);
   expect(await rowCounts(s)).toEqual(before);
 }

@@ -20,7 +20,7 @@ describe.each(databases)("login throttling, on %s", (kind) => {
   }
 
   async function failuresOf(key: string) {
-    const row = await s.store.db
+    const row = await s.store.counters
       .selectFrom("login_failures")
       .select((e) => e.fn.countAll<number>().as("n"))
       .where("key", "=", key)
@@ -64,7 +64,7 @@ describe.each(databases)("login throttling, on %s", (kind) => {
     expect(await logInFrom("198.51.100.1", patient.phone, patient.pass)).toBe(messages.tooManyLogins);
     // Ninety-nine failures of this address already counted, then one more guess in turn.
     const at = s.clock.now;
-    await s.store.db
+    await s.store.counters
       .insertInto("login_failures")
       .values(Array.from({ length: 99 }, () => ({ key: "addr:198.51.100.2", at })))
       .execute();
@@ -82,7 +82,7 @@ describe.each(databases)("login throttling, on %s", (kind) => {
     s.clock.now += 15 * 60_000;
     for (let i = 0; i < 10; i++) {
       // The next quarter hour's guesses, from other addresses again (as counted by then).
-      await s.store.db
+      await s.store.counters
         .insertInto("login_failures")
         .values({ key: `phone:${victim.phone}`, at: s.clock.now })
         .execute();
@@ -105,7 +105,7 @@ describe.each(databases)("login throttling, on %s", (kind) => {
       key: `phone:${patient.phone}`,
       at: start - hour + 60_000 + i * 30_000,
     }));
-    await s.store.db.insertInto("login_failures").values(rows).execute();
+    await s.store.counters.insertInto("login_failures").values(rows).execute();
     expect(await logInFrom("100.64.1.1", patient.phone, patient.pass)).toBe(messages.tooManyLogins);
     // A second before the oldest is an hour old, an attempt waits that second and goes through.
     s.clock.now = start + 59_000;

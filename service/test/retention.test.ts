@@ -32,9 +32,12 @@ describe.each(databases)("what the service keeps, and for how long, on %s", (kin
     const fresh = await startService(kind);
     try {
       const at = fresh.clock.now - 2 * hour;
-      await fresh.store.db.insertInto("login_failures").values({ key: "addr:192.0.2.99", at }).execute();
+      await fresh.store.counters
+        .insertInto("login_failures")
+        .values({ key: "addr:192.0.2.99", at })
+        .execute();
       await fresh.get("list/aa.php");
-      const left = await fresh.store.db.selectFrom("login_failures").selectAll().execute();
+      const left = await fresh.store.counters.selectFrom("login_failures").selectAll().execute();
       expect(left).toEqual([]);
     } finally {
       await fresh.stop();
@@ -75,7 +78,7 @@ describe.each(databases)("what the service keeps, and for how long, on %s", (kin
       .where("account_id", "=", Number(unusedAccount.id))
       .execute();
     expect(sessions).toEqual([]);
-    const failures = await s.store.db.selectFrom("login_failures").select("at").execute();
+    const failures = await s.store.counters.selectFrom("login_failures").select("at").execute();
     expect(failures.every((f) => f.at > s.clock.now - hour)).toBe(true);
   });
 

@@ -15,15 +15,11 @@ describe.each(databases)("patients' data stays theirs, on %s", (kind) => {
   afterAll(() => s?.stop());
 
   async function everyStoredText(): Promise<string> {
-    const tables = [
-      "accounts",
-      "sessions",
-      "device_credentials",
-      "bookings",
-      "login_failures",
-      "meta",
-    ] as const;
-    const rows = await Promise.all(tables.map((t) => s.store.db.selectFrom(t).selectAll().execute()));
+    const tables = ["accounts", "sessions", "device_credentials", "bookings", "meta"] as const;
+    const rows = await Promise.all([
+      ...tables.map((t) => s.store.db.selectFrom(t).selectAll().execute()),
+      s.store.counters.selectFrom("login_failures").selectAll().execute(),
+    ]);
     let text = JSON.stringify(rows);
     if (kind === "sqlite") {
       // The file itself, write-ahead log included, as anyone copying it would see it.

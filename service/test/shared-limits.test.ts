@@ -52,7 +52,7 @@ async function addFailures(s: Pick<TestService, "store">, phones: string[], coun
     Array.from({ length: count }, () => ({ key: `phone:${phone}`, at: Date.now() })),
   );
   for (let i = 0; i < rows.length; i += 500) {
-    await s.store.db
+    await s.store.counters
       .insertInto("login_failures")
       .values(rows.slice(i, i + 500))
       .execute();
@@ -145,11 +145,11 @@ describe.each(databases)("a login in flight left by a process that died, on %s",
     await signUp(s, patient);
     const login = `/api1/login.php?${query({ phone: patient.phone, pass: patient.pass })}`;
     const left = { key: `phone:${patient.phone}`, owner: "a process that died", until: s.clock.now + 30_000 };
-    await s.store.db.insertInto("login_flights").values(left).execute();
+    await s.store.counters.insertInto("login_flights").values(left).execute();
     expect((await s.get(login)).json[0].error).toBe(messages.busy);
     s.clock.now += 30_000;
     expect((await s.get(login)).json[0].error).toBe("");
-    const held = await s.store.db.selectFrom("login_flights").selectAll().execute();
+    const held = await s.store.counters.selectFrom("login_flights").selectAll().execute();
     expect(held).toEqual([]);
   });
 });

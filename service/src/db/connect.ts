@@ -1,18 +1,17 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from "node:fs";
 import path from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect, sql } from "kysely";
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from "kysely";
 import pg from "pg";
-import type { Database } from "./schema.js";
+import { GroupCommit, StoreBusy } from "./group-commit.js";
+import type { Counters, Database } from "./schema.js";
+
+export { StoreBusy };
 
 export type Kind = "sqlite" | "postgres";
 
 // Single statements wait this long for another process's write lock (a transaction waits its own way).
 const busyTimeoutMs = 5_000;
-
-/** Another process held SQLite's write lock past the busy timeout: worth trying again shortly. */
-export class StoreBusy extends Error {}
 
 // PostgreSQL: a connection lost or refused (class 08), the server shutting down, starting or crashed (57P0x),
 // too many connections; SQLite: a disk full, read-only or failing, or a file that cannot be opened.
@@ -33,9 +32,30 @@ export function isStoreUnavailable(error: unknown): boolean {
   return e?.cause !== undefined && e.cause !== error && isStoreUnavailable(e.cause);
 }
 
-export interface Store {
+export type Store = {
   db: Kysely<Database>;
-  kind: Kind;
+  /**
+   * The throttling counters (attempts at logins and sign-ups, logins in flight), which may be lost on power
+   * loss: on SQLite a file of their own that never syncs, so that a flood of refusals writes nothing to the
+   * patients' file; on PostgreSQL the same database. Closed with `db`.
+   */
+  counters: Kysely<Counters>;
+} & (
+  | { kind: "postgres" }
+  | {
+      kind: "sqlite";
+      /** The file's write transactions, run together under one commit. */
+      writes: GroupCommit;
+    }
+);
+
+const countersOfStores = new WeakMap<Kysely<Database>, Kysely<Counters>>();
+
+/** The counters that go with the store whose database this is (see Store). */
+export function countersOf(db: Kysely<Database>): Kysely<Counters> {
+  const counters = countersOfStores.get(db);
+  if (!counters) throw new Error("not a store's own database: its counters are unknown");
+  return counters;
 }
 
 // Milliseconds since 1970 live in bigint columns; they fit a double exactly for the next 285,000 years.
@@ -59,26 +79,83 @@ export function openStore(options: { databaseUrl?: string; dataDir: string; conn
     // for the time it is in use.
     pool.on("error", () => {});
     pool.on("connect", (client) => client.on("error", () => {}));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: "postgres" };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // The same database, seen as its counters' tables only.
+    return known({ db, counters: db as unknown as Kysely<Counters>, kind: "postgres" });
   }
-  // Patients' data: only the service's own user may read it. A folder we create is ours alone; the database
-  // file is made 0600 before SQLite opens it, and SQLite gives its journal files the same mode.
+  // Patients' data: only the service's own user may read it. A folder we create is ours alone.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const name = path.join(options.dataDir, "velmora.sqlite");
+  const counterFile = openCounters(path.join(options.dataDir, "counters.sqlite"));
+  const counters = new Kysely<Counters>({
+    dialect: new SqliteDialect({ database: preparingOnce(counterFile, () => {}) }),
+  });
+  const file = openOwnFile(path.join(options.dataDir, "velmora.sqlite"));
+  // WAL's default (NORMAL) can lose a confirmed booking on power loss (a batch of write transactions syncs
+  // on its own, see group-commit.ts).
+  file.pragma("synchronous = FULL");
+  file.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  file.pragma("foreign_keys = ON");
+  const database = preparingOnce(file, () => {
+    writes.close();
+    counterFile.close();
+  });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const writes = new GroupCommit(db, file, busyTimeoutMs);
+  return known({ db, counters, kind: "sqlite", writes });
+}
+
+function known(store: Store): Store {
+  countersOfStores.set(store.db, store.counters);
+  return store;
+}
+
+/** Opens a SQLite file (made if missing) that only the service's own user may read, in WAL mode. */
+function openOwnFile(name: string): SQLite.Database {
+  // The file is made 0600 before SQLite opens it, and SQLite gives its journal files the same mode.
   closeSync(openSync(name, "a", 0o600));
   for (const suffix of ["", "-wal", "-shm"]) {
     if (existsSync(name + suffix)) chmodSync(name + suffix, 0o600);
   }
   const file = new SQLite(name);
   file.pragma("journal_mode = WAL");
-  // WAL's default (NORMAL) can lose a confirmed booking on power loss.
-  file.pragma("synchronous = FULL");
-  file.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  file.pragma("foreign_keys = ON");
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) }),
-    kind: "sqlite",
-  };
+  return file;
+}
+
+// The counters' tables; the file is made again whenever it is damaged, so it makes its own schema.
+const counterTables = `
+  create table if not exists login_failures (
+    id integer primary key autoincrement, key text not null, at integer not null);
+  create index if not exists login_failures_key on login_failures (key, at);
+  create table if not exists login_flights (key text primary key, owner text not null, until integer not null);
+`;
+
+/**
+ * The counters' file: WAL without any sync, so that counting costs no sync of the disk on the request path.
+ * Power loss may lose its last counts or damage it; a damaged file is replaced by an empty one on opening
+ * (attempts count for an hour at most, logins in flight for a minute).
+ */
+function openCounters(name: string): SQLite.Database {
+  try {
+    return counterFile(name);
+  } catch {
+    for (const suffix of ["", "-wal", "-shm"]) rmSync(name + suffix, { force: true });
+    return counterFile(name);
+  }
+}
+
+function counterFile(name: string): SQLite.Database {
+  const file = openOwnFile(name);
+  try {
+    file.pragma("synchronous = OFF");
+    file.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    if (file.pragma("quick_check", { simple: true }) !== "ok")
+      throw new Error("the counters' file is damaged");
+    file.exec(counterTables);
+    return file;
+  } catch (error) {
+    file.close();
+    throw error;
+  }
 }
 
 // The statements kept ready per file: the service's queries are a few dozen texts; lists of varying length
@@ -90,11 +167,12 @@ const statementsKept = 500;
  * preparing costs more than running most of the service's queries. A statement is never used by two queries
  * at once: better-sqlite3 runs each to its end before the next, and the service streams no query.
  */
-function preparingOnce(file: SQLite.Database): SqliteDatabase {
+function preparingOnce(file: SQLite.Database, beforeClose: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close() {
       statements.clear();
+      beforeClose();
       file.close();
     },
     get inTransaction() {
@@ -113,48 +191,14 @@ function preparingOnce(file: SQLite.Database): SqliteDatabase {
   };
 }
 
-// How long a transaction waits for another process's write lock. It waits between tries, not in SQLite's busy
-// handler, which sleeps on this process's only thread and so holds back every other request meanwhile.
-const writeLockWaitMs = 5_000;
-
-const isBusy = (error: unknown) => String((error as { code?: string }).code).startsWith("SQLITE_BUSY");
-
 /**
  * Runs fn in one transaction. On SQLite it begins IMMEDIATE, so the write lock is taken before the checks
- * and a second process cannot slip a booking in between check and insert.
+ * and a second process cannot slip a booking in between check and insert; there the transactions of the
+ * moment share one commit (group-commit.ts).
  */
-export async function inTransaction<T>(store: Store, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+export function inTransaction<T>(store: Store, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   if (store.kind === "postgres") return store.db.transaction().execute(fn);
-  const deadline = Date.now() + writeLockWaitMs;
-  for (;;) {
-    const outcome = await store.db.connection().execute(async (conn) => {
-      try {
-        await sql.raw("pragma busy_timeout = 0").execute(conn);
-        try {
-          await sql`begin immediate`.execute(conn);
-        } finally {
-          await sql.raw(`pragma busy_timeout = ${busyTimeoutMs}`).execute(conn);
-        }
-      } catch (error) {
-        if (isBusy(error)) return undefined;
-        throw error;
-      }
-      try {
-        const result = await fn(conn);
-        await sql`commit`.execute(conn);
-        return { result };
-      } catch (error) {
-        // A full disk or an I/O error may have rolled the transaction back already: then the rollback fails,
-        // and the error worth answering is the first.
-        await sql`rollback`.execute(conn).catch(() => {});
-        throw error;
-      }
-    });
-    if (outcome) return outcome.result;
-    if (Date.now() > deadline) throw new StoreBusy("another process held the write lock too long");
-    // The connection is this process's again meanwhile, for its reads.
-    await sleep(1 + Math.random());
-  }
+  return store.writes.run(fn);
 }
 
 /** True when the error is a broken unique index of the table (each table has at most one that can break). */

@@ -353,6 +353,15 @@ function migrations(kind: Kind): Record<string, Migration> {
           .execute();
       },
     },
+    "009-counters-apart": {
+      // On SQLite the throttling counters live in a file of their own that never syncs (see connect.ts): a
+      // flood of refused attempts then writes nothing to the patients' file. They count an hour at most.
+      async up(db: Kysely<unknown>) {
+        if (kind !== "sqlite") return;
+        await db.schema.dropTable("login_flights").execute();
+        await db.schema.dropTable("login_failures").execute();
+      },
+    },
   };
 }
 

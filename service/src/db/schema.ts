@@ -214,3 +214,6 @@ export interface Database {
   patients_to_call: PatientToCallTable;
   offer_pictures: OfferPictureTable;
 }
+
+/** The tables of the throttling counters (see Store in connect.ts for where they live). */
+export type Counters = Pick<Database, "login_failures" | "login_flights">;

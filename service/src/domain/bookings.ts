@@ -34,9 +34,73 @@ async function lockPatient(trx: Kysely<Database>, context: Context, accountId: n
 }
 
 /**
- * Refuses a booking beyond what one account and one patient may hold or make. For the phone's own account
- * only its own bookings count: another account can book for any phone, and must not use up the owner's.
+ * What the booking's checks count, in one query: every query of the write transaction holds the write lock.
+ * For the phone's own account only its own bookings count: another account can book for any phone, and must
+ * not use up the owner's.
  */
+function tally(
+  trx: Kysely<Database>,
+  choice: SlotChoice,
+  accountId: number,
+  patient: Patient & { ownPhone: boolean },
+  now: number,
+) {
+  const today = baghdadToday(now);
+  return trx
+    .selectFrom("accounts")
+    .select((e) => [
+      "accounts.created_at",
+      e
+        .selectFrom("bookings")
+        .select("bookings.id")
+        .where("bookings.doctor_id", "=", choice.doctorId)
+        .where("bookings.date", "=", choice.date)
+        .where("bookings.slot", "=", choice.slot)
+        .where("bookings.cancelled_at", "is", null)
+        .as("holder"),
+      e
+        .selectFrom("bookings")
+        .select("bookings.id")
+        .where("bookings.patient_phone", "=", patient.phone)
+        .$if(patient.ownPhone, (q) => q.where("bookings.account_id", "=", accountId))
+        .where("bookings.doctor_id", "=", choice.doctorId)
+        .where("bookings.date", "=", choice.date)
+        .where("bookings.cancelled_at", "is", null)
+        .limit(1)
+        .as("sameDay"),
+      e
+        .selectFrom("bookings")
+        .select((b) => b.fn.countAll<number>().as("n"))
+        .where("bookings.patient_phone", "=", patient.phone)
+        .$if(patient.ownPhone, (q) => q.where("bookings.account_id", "=", accountId))
+        .where("bookings.cancelled_at", "is", null)
+        .where("bookings.date", ">=", today)
+        .as("ofPatient"),
+      e
+        .selectFrom("bookings")
+        .select((b) => b.fn.countAll<number>().as("n"))
+        .where("bookings.account_id", "=", accountId)
+        .where("bookings.cancelled_at", "is", null)
+        .where("bookings.date", ">=", today)
+        .as("ofAccount"),
+      e
+        .selectFrom("bookings")
+        .select((b) => b.fn.countAll<number>().as("n"))
+        .where("bookings.account_id", "=", accountId)
+        .where("bookings.created_at", ">", now - hourMs)
+        .as("recent"),
+      e
+        .selectFrom("bookings")
+        .select((b) => b.fn.countAll<number>().as("n"))
+        .where("bookings.account_id", "=", accountId)
+        .where("bookings.cancelled_at", ">", now - dayMs)
+        .as("cancelled"),
+    ])
+    .where("accounts.id", "=", accountId)
+    .executeTakeFirstOrThrow();
+}
+
+/** Refuses a taken slot, and a booking beyond what one account and one patient may hold or make. */
 async function checkCaps(
   trx: Kysely<Database>,
   context: Context,
@@ -45,38 +109,16 @@ async function checkCaps(
   patient: Patient & { ownPhone: boolean },
   now: number,
 ) {
+  const counted = await tally(trx, choice, accountId, patient, now);
+  if (counted.holder !== null) throw new Refusal(messages.slotTaken);
+  if (counted.sameDay !== null) throw new Refusal(messages.sameDoctorDay);
   const cap = context.limits.bookingsPerPatient;
-  const current = await trx
-    .selectFrom("bookings")
-    .select(["account_id", "patient_phone", "doctor_id", "date"])
-    .where((e) => e.or([e("account_id", "=", accountId), e("patient_phone", "=", patient.phone)]))
-    .where("cancelled_at", "is", null)
-    .where("date", ">=", baghdadToday(now))
-    .execute();
-  const ofPatient = current.filter(
-    (b) => b.patient_phone === patient.phone && (!patient.ownPhone || b.account_id === accountId),
-  );
-  if (ofPatient.some((b) => b.doctor_id === choice.doctorId && b.date === choice.date)) {
-    throw new Refusal(messages.sameDoctorDay);
-  }
-  if (ofPatient.length >= cap || current.filter((b) => b.account_id === accountId).length >= cap) {
+  if (Number(counted.ofPatient) >= cap || Number(counted.ofAccount) >= cap) {
     throw new Refusal(messages.bookingLimit);
   }
-  const recent = await trx
-    .selectFrom("bookings")
-    .select((e) => e.fn.countAll<number>().as("n"))
-    .where("account_id", "=", accountId)
-    .where("created_at", ">", now - hourMs)
-    .executeTakeFirstOrThrow();
-  if (Number(recent.n) >= cap * bookingsPerHourPerAllowed) throw new Refusal(messages.tooManyBookings);
-  await checkNewAccountShare(trx, context, choice, accountId, now);
-  const cancelled = await trx
-    .selectFrom("bookings")
-    .select((e) => e.fn.countAll<number>().as("n"))
-    .where("account_id", "=", accountId)
-    .where("cancelled_at", ">", now - dayMs)
-    .executeTakeFirstOrThrow();
-  if (Number(cancelled.n) >= cap * cancellationsPerDayPerAllowed) {
+  if (Number(counted.recent) >= cap * bookingsPerHourPerAllowed) throw new Refusal(messages.tooManyBookings);
+  await checkNewAccountShare(trx, context, choice, counted.created_at, now);
+  if (Number(counted.cancelled) >= cap * cancellationsPerDayPerAllowed) {
     throw new Refusal(messages.tooManyCancellations);
   }
 }
@@ -90,16 +132,11 @@ async function checkNewAccountShare(
   trx: Kysely<Database>,
   context: Context,
   choice: SlotChoice,
-  accountId: number,
+  accountCreatedAt: number,
   now: number,
 ) {
   const newSince = now - dayMs;
-  const owner = await trx
-    .selectFrom("accounts")
-    .select("created_at")
-    .where("id", "=", accountId)
-    .executeTakeFirstOrThrow();
-  if (owner.created_at <= newSince || context.limits.newAccountShare >= 1) return;
+  if (accountCreatedAt <= newSince || context.limits.newAccountShare >= 1) return;
   if (context.store.kind === "postgres") {
     await sql`select pg_advisory_xact_lock(hashtext(${`day:${choice.doctorId}/${choice.date}`}))`.execute(
       trx,
@@ -155,7 +192,6 @@ async function bookSlot<A extends { id: number }>(
     const now = context.now();
     const owner = await account(trx, now);
     await lockPatient(trx, context, owner.id, patient.phone);
-    if (await holder(trx, choice)) throw new Refusal(messages.slotTaken);
     await checkCaps(trx, context, choice, owner.id, patient, now);
     try {
       await trx

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { countersOf } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
 
 const hourMs = 3_600_000;
@@ -25,7 +26,7 @@ export interface Purged {
 
 /** Deletes what the retention rule no longer keeps (an account's sessions go with it). */
 export async function purgeExpired(db: Kysely<Database>, now: number): Promise<Purged> {
-  const attempts = await db
+  const attempts = await countersOf(db)
     .deleteFrom("login_failures")
     .where("at", "<=", now - retention.attemptsMs)
     .executeTakeFirst();

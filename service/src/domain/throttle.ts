@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { Kysely } from "kysely";
-import type { Database } from "../db/schema.js";
+import { countersOf } from "../db/connect.js";
+import type { Counters, Database } from "../db/schema.js";
 import type { Limits } from "./context.js";
 import { claimDeviceTry, deviceTryFailed, deviceTrySucceeded, deviceTryUndone } from "./devices.js";
 import { messages } from "./messages.js";
@@ -35,7 +36,7 @@ function phonePauseMs(n: number): number {
   return n < 10 ? 0 : Math.min(maxPauseMs, 250 * (n - 9));
 }
 
-async function count(db: Kysely<Database>, key: string, since: number): Promise<number> {
+async function count(db: Kysely<Counters>, key: string, since: number): Promise<number> {
   const row = await db
     .selectFrom("login_failures")
     .select((e) => e.fn.countAll<number>().as("n"))
@@ -46,7 +47,7 @@ async function count(db: Kysely<Database>, key: string, since: number): Promise<
 }
 
 /** Records one attempt under each key (forgetting their rows older than an hour); returns the new rows. */
-async function record(db: Kysely<Database>, keys: string[], now: number): Promise<number[]> {
+async function record(db: Kysely<Counters>, keys: string[], now: number): Promise<number[]> {
   await db
     .deleteFrom("login_failures")
     .where("key", "in", keys)
@@ -60,7 +61,7 @@ async function record(db: Kysely<Database>, keys: string[], now: number): Promis
   return rows.map((r) => r.id);
 }
 
-async function forget(db: Kysely<Database>, ids: number[]): Promise<void> {
+async function forget(db: Kysely<Counters>, ids: number[]): Promise<void> {
   await db.deleteFrom("login_failures").where("id", "in", ids).execute();
 }
 
@@ -83,7 +84,7 @@ function leaveHere(keys: [string, number][]): void {
 }
 
 /** Takes one of the `limit` places of `key`; the place's name, or undefined when all are held. */
-async function takePlace(db: Kysely<Database>, key: string, limit: number, owner: string, now: number) {
+async function takePlace(db: Kysely<Counters>, key: string, limit: number, owner: string, now: number) {
   for (let place = 0; place < limit; place++) {
     const name = limit === 1 ? key : `${key}#${place}`;
     // One statement: two processes cannot both take the place, and one left by a dead process is taken over.
@@ -104,7 +105,7 @@ async function takePlace(db: Kysely<Database>, key: string, limit: number, owner
 }
 
 /** Takes a place under each key, or none: undefined when one of them is full. */
-async function enter(db: Kysely<Database>, keys: [string, number][], owner: string, now: number) {
+async function enter(db: Kysely<Counters>, keys: [string, number][], owner: string, now: number) {
   const taken: string[] = [];
   for (const [key, limit] of keys) {
     const name = await takePlace(db, key, limit, owner, now);
@@ -117,7 +118,7 @@ async function enter(db: Kysely<Database>, keys: [string, number][], owner: stri
   return taken;
 }
 
-async function leave(db: Kysely<Database>, places: string[], owner: string): Promise<void> {
+async function leave(db: Kysely<Counters>, places: string[], owner: string): Promise<void> {
   if (places.length === 0) return;
   await db.deleteFrom("login_flights").where("key", "in", places).where("owner", "=", owner).execute();
 }
@@ -171,12 +172,13 @@ async function asKnownDevice<T>(
   check: LoginCheck<T>,
 ): Promise<{ found: T | undefined } | undefined> {
   const flights: [string, number][] = [[`device:${device}`, 1]];
+  const counters = countersOf(db);
   ensureHashRoom(true);
   if (!enterHere(flights)) throw new Refusal(messages.busy);
   const owner = randomUUID();
   let places: string[] | undefined;
   try {
-    places = await enter(db, flights, owner, now());
+    places = await enter(counters, flights, owner, now());
     if (!places) throw new Refusal(messages.busy);
     if (!(await claimDeviceTry(db, device))) return undefined;
     let found: T | undefined;
@@ -192,7 +194,7 @@ async function asKnownDevice<T>(
     return { found };
   } finally {
     try {
-      if (places) await leave(db, places, owner);
+      if (places) await leave(counters, places, owner);
     } finally {
       leaveHere(flights);
     }
@@ -211,26 +213,27 @@ async function asStranger<T>(
     [phoneKey, inFlightPerPhone],
     [addressKey, inFlightPerAddress],
   ];
+  const counters = countersOf(db);
   ensureHashRoom();
   if (!enterHere(flights)) throw new Refusal(messages.busy);
   const owner = randomUUID();
   let places: string[] | undefined;
   try {
-    places = await enter(db, flights, owner, attempt.now());
+    places = await enter(counters, flights, owner, attempt.now());
     if (!places) throw new Refusal(messages.busy);
     const now = attempt.now();
-    const ids = await record(db, [pairKey, addressKey, phoneKey], now);
+    const ids = await record(counters, [pairKey, addressKey, phoneKey], now);
     const since = now - lockWindowMs;
     if (
-      (await count(db, pairKey, since)) > pairLimit ||
-      (await count(db, addressKey, since)) > addressLimit
+      (await count(counters, pairKey, since)) > pairLimit ||
+      (await count(counters, addressKey, since)) > addressLimit
     ) {
-      await forget(db, ids);
+      await forget(counters, ids);
       throw new Refusal(messages.tooManyLogins);
     }
     // The phone alone is only slowed down, so that the owner still gets in during an attack from elsewhere;
     // after 100 failures in an hour, the next waits until the oldest is an hour old.
-    const failures = await db
+    const failures = await counters
       .selectFrom("login_failures")
       .select("at")
       .where("key", "=", phoneKey)
@@ -244,31 +247,31 @@ async function asStranger<T>(
         ? phonePauseMs(failures.length)
         : (failures.at(-1)?.at ?? now) + hour - now;
     if (wait > maxPauseMs) {
-      await forget(db, ids);
+      await forget(counters, ids);
       throw new Refusal(messages.tooManyLogins);
     }
     await pause(wait, attempt.signal);
     if (attempt.signal?.aborted) {
-      await forget(db, ids);
+      await forget(counters, ids);
       throw new Refusal(messages.busy);
     }
     let right: T | undefined;
     try {
       right = await check(false);
     } catch (error) {
-      await forget(db, ids);
+      await forget(counters, ids);
       throw error;
     }
     if (right === undefined) return undefined;
     // A right password is no failure, and ends the run of failures for the phone, wherever they came from.
-    await db
+    await counters
       .deleteFrom("login_failures")
       .where((e) => e.or([e("id", "in", ids), e("key", "in", [phoneKey, pairKey])]))
       .execute();
     return right;
   } finally {
     try {
-      if (places) await leave(db, places, owner);
+      if (places) await leave(counters, places, owner);
     } finally {
       leaveHere(flights);
     }
@@ -285,14 +288,15 @@ export async function countSignup(
   limits: Pick<Limits, "signupsPerHour" | "signupsPerNetworkPerHour">,
   now: number,
 ): Promise<void> {
+  const counters = countersOf(db);
   const key = `signup:${address}`;
   const network = `signup-net:${networkOf(address)}`;
-  const ids = await record(db, [key, network], now);
+  const ids = await record(counters, [key, network], now);
   if (
-    (await count(db, key, now - hour)) > limits.signupsPerHour ||
-    (await count(db, network, now - hour)) > limits.signupsPerNetworkPerHour
+    (await count(counters, key, now - hour)) > limits.signupsPerHour ||
+    (await count(counters, network, now - hour)) > limits.signupsPerNetworkPerHour
   ) {
-    await forget(db, ids);
+    await forget(counters, ids);
     throw new Refusal(messages.tooManySignups);
   }
 }

@@ -37,7 +37,8 @@ export function superviseWorkers(settings: Settings): void {
     const worker = cluster.fork(housekeeper ? { [housekeeperVariable]: "1" } : {});
     worker.on("message", (news: WorkerNews) => {
       if ("portInUse" in news) {
-        console.error(portInUse(settings.port));
+        // Said once, however many workers found the port taken before they were stopped.
+        if (!stopping) console.error(portInUse(settings.port));
         stopAll(1);
         return;
       }
