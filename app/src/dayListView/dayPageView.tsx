@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useGrowingCount } from "../models/growing";
 import { variable } from "../models/variable";
-import { oneShot } from "../platform/timers";
 import { buttomColor } from "../theme_app";
 import { ButtonOrder, columnWidth, DayDateHead, OFFMyListView, TextTimeTabbed } from "./DaysDateListView";
 import type { MyData, Time } from "./list_day";
@@ -41,13 +41,9 @@ export function DayPageView({ allData, firstDay = 0 }: { allData: MyData[]; firs
   const redraw = () => setDraws((n) => n + 1);
   // Two weeks of days are a long first draw on a slow phone, and two are seen at a time: the days near the
   // shown ones are drawn with the page, the others a few at a time in the tasks after it.
-  const [drawnUpTo, setDrawnUpTo] = useState(-1);
-  useEffect(() => {
-    if (drawnUpTo >= allData.length - 1) return;
-    return oneShot(0, () => setDrawnUpTo((n) => n + daysPerTask));
-  }, [drawnUpTo, allData.length]);
+  const drawnInOrder = useGrowingCount(allData.length, 0, daysPerTask);
   const drawn = (index: number) =>
-    index <= drawnUpTo || (index >= page - nearDays && index <= page + 1 + nearDays);
+    index < drawnInOrder || (index >= page - nearDays && index <= page + 1 + nearDays);
 
   useLayoutEffect(
     () => () => {

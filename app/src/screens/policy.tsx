@@ -177,16 +177,15 @@ function Heading({ text, width, height }: { text: string; width?: number; height
 }
 
 function Body({ short, lead, paragraphs }: { short?: string; lead?: string; paragraphs: string[] }) {
-  const paragraph = { margin: "0 0 8px", whiteSpace: "pre-line" } as const;
   return (
-    <div style={{ maxWidth: sw(0.9) }}>
+    <div class="policy-block" style={{ maxWidth: sw(0.9) }}>
       {short !== undefined && (
-        <p style={paragraph}>
+        <p>
           <strong>{inShort}</strong> {short}
         </p>
       )}
       {paragraphs.map((text, i) => (
-        <p key={i} style={paragraph}>
+        <p key={i}>
           {i === 0 && lead !== undefined && <strong>{lead}: </strong>}
           {text}
         </p>
