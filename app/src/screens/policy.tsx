@@ -177,15 +177,16 @@ function Heading({ text, width, height }: { text: string; width?: number; height
 }
 
 function Body({ short, lead, paragraphs }: { short?: string; lead?: string; paragraphs: string[] }) {
+  const paragraph = { margin: "0 0 8px", whiteSpace: "pre-line" } as const;
   return (
-    <div class="policy-block" style={{ maxWidth: sw(0.9) }}>
+    <div style={{ maxWidth: sw(0.9) }}>
       {short !== undefined && (
-        <p>
+        <p style={paragraph}>
           <strong>{inShort}</strong> {short}
         </p>
       )}
       {paragraphs.map((text, i) => (
-        <p key={i}>
+        <p key={i} style={paragraph}>
           {i === 0 && lead !== undefined && <strong>{lead}: </strong>}
           {text}
         </p>
