@@ -36,16 +36,33 @@ async function measure(label: string, appDir: string): Promise<Measured> {
     measured.size = { firstPageWire: wire(loaded), build: await buildSize(appDir) };
   }
   if (benchPart("search")) measured.search = await searchFigures(appDir);
-  if (benchPart("lighthouse")) {
-    const service = await startService({ env: { APP_DIR: appDir } });
-    try {
-      measured.pages = await lighthouseFlow(service.url);
-    } finally {
-      await service.stop();
-    }
-  }
   return measured;
 }
+
+async function lighthouseOf(appDir: string): Promise<PageScores[]> {
+  const service = await startService({ env: { APP_DIR: appDir } });
+  try {
+    return await lighthouseFlow(service.url);
+  } finally {
+    await service.stop();
+  }
+}
+
+/**
+ * Each page's run of median blocking time. Blocking time wanders with whatever else the machine runs, so
+ * the builds take turns, round after round, and each page keeps its middle run.
+ */
+function medianRuns(runs: PageScores[][]): PageScores[] {
+  return runs[0].map(({ page }) => {
+    const ofPage = runs
+      .map((run) => run.find((p) => p.page === page))
+      .filter((p) => p !== undefined)
+      .sort((a, b) => (a.tbt ?? Number.POSITIVE_INFINITY) - (b.tbt ?? Number.POSITIVE_INFINITY));
+    return { ...ofPage[(ofPage.length - 1) >> 1], runs: ofPage.map((p) => p.tbt) };
+  });
+}
+
+const lighthouseRounds = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
 function figures(pages: string[]): Figure[] {
   const list: Figure[] = [
@@ -121,8 +138,12 @@ function figures(pages: string[]): Figure[] {
         const p = of(m);
         if (!m.pages) return undefined;
         if (!p || p.tbt === null || p.cls === null) return ["-", false];
+        const runs =
+          p.runs && p.runs.length > 1
+            ? ` (runs ${p.runs.map((t) => Math.round(t ?? Number.NaN)).join(", ")} ms)`
+            : "";
         return [
-          `${Math.round(p.tbt)} ms / ${p.cls.toFixed(3)}`,
+          `${Math.round(p.tbt)} ms / ${p.cls.toFixed(3)}${runs}`,
           p.tbt < tbtBudget && (!still || p.cls === 0),
         ];
       },
@@ -138,6 +159,13 @@ export async function runAppBench(): Promise<void> {
   builds.push(["now", path.join(root, "app/dist")]);
   const measured: Measured[] = [];
   for (const [label, dir] of builds) measured.push(await measure(label, dir));
+  if (benchPart("lighthouse")) {
+    const runs: PageScores[][][] = builds.map(() => []);
+    for (let round = 0; round < lighthouseRounds; round++) {
+      for (const [index, [, dir]] of builds.entries()) runs[index].push(await lighthouseOf(dir));
+    }
+    for (const [index, m] of measured.entries()) m.pages = medianRuns(runs[index]);
+  }
   const cell = ([text, met]: [string, boolean | undefined]) =>
     met === undefined ? text : `${text} ${met ? "met" : "NOT MET"}`;
   console.log("\nThe app against its budgets (Chromium, 390 × 844; Lighthouse mobile, CPU 4× slower)\n");

@@ -14,48 +14,94 @@ export interface PageScores {
   seo: number | null;
   /** Total blocking time in ms, at the 4× slower CPU. */
   tbt: number | null;
+  /** Every run's blocking time, when the page was measured more than once. */
+  runs?: (number | null)[];
   cls: number | null;
   /** Audits that lost points, for the reader to act on. */
   failing: string[];
 }
 
 const shown = (name: string) => `[data-screen="shell"]:not([hidden]) [data-page="${name}"]`;
-const button = (name: string) => `::-p-aria([name="${name}"][role="button"])`;
+
+type Point = { x: number; y: number };
+type Where = (page: Page) => Promise<Point>;
+
+/**
+ * The middle of the visible button named `name` (its aria-label, else its text) inside `scope`, scrolled
+ * into view, by one query in the page: the measured time must hold the page's work, not a test tool's (an
+ * ARIA selector has the browser build an accessibility tree of the whole page and keep it up to date).
+ */
+const button =
+  (name: string, scope = "body"): Where =>
+  async (page) => {
+    for (let tries = 0; tries < 300; tries++) {
+      const point = await page.evaluate(
+        (name, scope) => {
+          for (const el of Array.from(
+            document.querySelectorAll(`${scope} button, ${scope} [role="button"]`),
+          )) {
+            const label = el.getAttribute("aria-label") ?? el.textContent?.trim();
+            if (label !== name || el.getClientRects().length === 0 || el.closest("[hidden], [inert]"))
+              continue;
+            el.scrollIntoView({ block: "nearest" });
+            const box = el.getBoundingClientRect();
+            return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+          }
+          return null;
+        },
+        name,
+        scope,
+      );
+      if (point) return point;
+      await sleep(50);
+    }
+    throw new Error(`no button "${name}" in ${scope}`);
+  };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Until the page is shown, asked from outside every 50 ms, so that waiting costs the page nothing. */
+async function until(page: Page, selector: string, ms = 15_000): Promise<void> {
+  for (const giveUp = Date.now() + ms; Date.now() < giveUp; await sleep(50)) {
+    if (await page.$(selector)) return;
+  }
+  throw new Error(`${selector} was not shown within ${ms} ms`);
+}
 
 interface Step {
   page: string;
-  /** What the patient does to reach the page. */
-  act: (page: Page) => Promise<void>;
+  /** What the patient does on the page before, not measured: choosing a slot, filling in a form. */
+  prepare?: (page: Page) => Promise<void>;
+  /** Where the patient taps to reach the page, in order; the first is found before the measurement. */
+  taps: Where[];
 }
 
-const tapTab = (label: string) => async (page: Page) => {
-  await page.locator(`nav ${button(label)}`).click();
-};
+const tab = (label: string) => button(label, "nav");
+
+/** The first day from tomorrow on with a free slot: the slot chosen, and its day marked for its book button. */
+async function chooseFreeSlot(page: Page): Promise<void> {
+  for (let tries = 0; tries < 14; tries++) {
+    const next = await button("اليوم التالي")(page);
+    await page.mouse.click(next.x, next.y);
+    await sleep(400);
+    const slot = await page.$(".day-page:not([aria-hidden]) .slot:enabled");
+    if (slot) {
+      await slot.click();
+      await slot.evaluate((el) => el.closest("section")?.setAttribute("data-bench-chosen", ""));
+      return;
+    }
+  }
+  throw new Error("no free slot in the coming days");
+}
 
 const steps: Step[] = [
-  { page: "SearchByGov", act: async (page) => page.locator(button("إبحث حسب الاختصاص والمحافظة")).click() },
-  { page: "DoctorList", act: async (page) => page.locator(button("طب العيون")).click() },
-  { page: "DoctorDetails", act: async (page) => page.locator(button("تفاصيل اكثر")).click() },
-  {
-    page: "PationtUnRegInfo",
-    act: async (page) => {
-      // The first free slot from tomorrow on.
-      for (let tries = 0; tries < 14; tries++) {
-        await page.locator(button("اليوم التالي")).click();
-        const slot = await page.$(".day-page:not([aria-hidden]) .slot:enabled");
-        if (slot) {
-          await slot.click();
-          const day = await slot.evaluateHandle((el) => el.closest("section"));
-          await (await day.asElement()?.$(button("احجز اﻻن")))?.click();
-          return;
-        }
-      }
-      throw new Error("no free slot in the coming days");
-    },
-  },
+  { page: "SearchByGov", taps: [button("إبحث حسب الاختصاص والمحافظة")] },
+  { page: "DoctorList", taps: [button("طب العيون")] },
+  { page: "DoctorDetails", taps: [button("تفاصيل اكثر")] },
+  { page: "PationtUnRegInfo", prepare: chooseFreeSlot, taps: [button("احجز اﻻن", "[data-bench-chosen]")] },
   {
     page: "ConfirmBooking",
-    act: async (page) => {
+    prepare: async (page) => {
       const phone = `0751${String(Date.now()).slice(-7)}`;
       for (const [hint, text] of [
         ["اﻻسم الكامل", "زينب حسن"],
@@ -65,27 +111,23 @@ const steps: Step[] = [
       ]) {
         await page.locator(`input[aria-label="${hint}"]`).fill(text);
       }
-      await page.locator(button("إتمام الحجز")).click();
     },
+    taps: [button("إتمام الحجز")],
   },
-  { page: "Offers", act: tapTab("العروض") },
-  { page: "MyDates", act: tapTab("مواعيدي") },
-  { page: "OutMed", act: tapTab("العلاج في الخارج") },
-  { page: "More", act: tapTab("المزيد") },
-  {
-    page: "Policy",
-    act: async (page) => {
-      await page.locator(button("القائمة")).click();
-      await page.locator(button("الشروط وسياسات الخصوصية")).click();
-    },
-  },
+  { page: "Offers", taps: [tab("العروض")] },
+  { page: "MyDates", taps: [tab("مواعيدي")] },
+  { page: "OutMed", taps: [tab("العلاج في الخارج")] },
+  { page: "More", taps: [tab("المزيد")] },
+  { page: "Policy", taps: [button("القائمة"), button("الشروط وسياسات الخصوصية", ".drawer")] },
   {
     page: "SearchByDoctorName",
-    act: async (page) => {
-      await tapTab("بحث")(page);
-      await page.waitForSelector(shown("SearchPage"));
-      await page.locator(button("إبحث باسم الدكتور")).click();
+    prepare: async (page) => {
+      const search = await tab("بحث")(page);
+      await page.mouse.click(search.x, search.y);
+      await until(page, shown("SearchPage"));
+      await sleep(1000);
     },
+    taps: [button("إبحث باسم الدكتور")],
   },
 ];
 
@@ -176,13 +218,20 @@ export async function lighthouseFlow(url: string): Promise<PageScores[]> {
       },
     });
     await flow.navigate(url, { name: "SearchPage" });
-    await page.waitForSelector(shown("SearchPage"), { timeout: 10_000 });
+    await until(page, shown("SearchPage"), 10_000);
     for (const step of steps) {
+      await step.prepare?.(page);
+      const [first, ...later] = step.taps;
+      const start = await first(page);
       await flow.startTimespan({ name: step.page });
-      await step.act(page);
-      await page.waitForSelector(shown(step.page), { timeout: 15_000 });
+      await page.mouse.click(start.x, start.y);
+      for (const where of later) {
+        const point = await where(page);
+        await page.mouse.click(point.x, point.y);
+      }
+      await until(page, shown(step.page));
       // Let the page's request and pictures arrive and settle.
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await sleep(2000);
       await flow.endTimespan();
       await flow.snapshot({ name: step.page });
     }

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from "@testing-library/preact";
-import { beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { variable } from "../models/variable";
 import { recordScreens, resetGlobals } from "../test/frame";
 import { DayPageView } from "./dayPageView";
@@ -92,6 +92,30 @@ describe("the arrows", () => {
       "الأحد 2026-12-20",
       "الأحد 2026-12-21",
     ]);
+  });
+});
+
+describe("a long schedule", () => {
+  afterEach(() => vi.useRealTimers());
+  const tenDays = () => Array.from({ length: 10 }, (_, i) => openDay(`2026-12-${10 + i}`, "T"));
+  const drawnDays = () =>
+    screen.queryAllByRole("region", { hidden: true }).map((r) => r.getAttribute("aria-label")?.slice(-2));
+
+  test("draws the days near the two shown with the page, and the others in the tasks after it", async () => {
+    vi.useFakeTimers();
+    render(<DayPageView allData={tenDays()} />);
+    expect(drawnDays()).toEqual(["10", "11", "12", "13"]);
+    await vi.runAllTimersAsync();
+    expect(drawnDays()).toEqual(["10", "11", "12", "13", "14", "15", "16", "17", "18", "19"]);
+  });
+
+  test("a day the arrows reach is drawn at once, its slots ready to be picked", () => {
+    vi.useFakeTimers();
+    render(<DayPageView allData={tenDays()} />);
+    for (let i = 0; i < 6; i++) next();
+    expect(drawnDays()).toEqual(expect.arrayContaining(["16", "17"]));
+    fireEvent.click(slot("2026-12-17", "10:00"));
+    expect(variable.patientJalsahDate).toBe("2026-12-17");
   });
 });
 

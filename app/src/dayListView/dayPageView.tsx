@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useGrowingCount } from "../models/growing";
 import { variable } from "../models/variable";
 import { buttomColor } from "../theme_app";
 import { ButtonOrder, columnWidth, DayDateHead, OFFMyListView, TextTimeTabbed } from "./DaysDateListView";
@@ -8,6 +9,9 @@ import type { MyData, Time } from "./list_day";
 const dragStart = 8;
 // A short flick turns one page even when it covers less than half a page.
 const flick = 30;
+// The days drawn at once beside the two shown, and how many more each later task draws.
+const nearDays = 2;
+const daysPerTask = 2;
 
 interface Drag {
   pointer: number;
@@ -35,6 +39,11 @@ export function DayPageView({ allData, firstDay = 0 }: { allData: MyData[]; firs
   const pager = useRef<HTMLDivElement>(null);
   const [, setDraws] = useState(0);
   const redraw = () => setDraws((n) => n + 1);
+  // Two weeks of days are a long first draw on a slow phone, and two are seen at a time: the days near the
+  // shown ones are drawn with the page, the others a few at a time in the tasks after it.
+  const drawnInOrder = useGrowingCount(allData.length, 0, daysPerTask);
+  const drawn = (index: number) =>
+    index < drawnInOrder || (index >= page - nearDays && index <= page + 1 + nearDays);
 
   useLayoutEffect(
     () => () => {
@@ -125,7 +134,7 @@ export function DayPageView({ allData, firstDay = 0 }: { allData: MyData[]; firs
             const shown = offset !== null || index === page || index === page + 1;
             return (
               <div key={index} class="day-page" aria-hidden={shown ? undefined : "true"} inert={!shown}>
-                {_listDay(day, (time) => select(day, time))}
+                {drawn(index) && _listDay(day, (time) => select(day, time))}
               </div>
             );
           })}

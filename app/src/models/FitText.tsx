@@ -16,6 +16,66 @@ interface Props {
 
 const justify = { center: "center", left: "flex-start", right: "flex-end" } as const;
 
+interface Fitting {
+  box: HTMLDivElement;
+  text: HTMLSpanElement;
+  /** The props as last drawn. */
+  wanted: { current: Pick<Props, "width" | "height" | "fit"> };
+}
+
+/** The scale that fits the text to its box, or null while either has no size yet. */
+function scaleOf({ box, text, wanted }: Fitting): string | null {
+  const { width, height, fit } = wanted.current;
+  const w = text.offsetWidth;
+  const h = text.offsetHeight;
+  if (!w || !h) return null;
+  const scales = [];
+  if (width !== undefined || box.clientWidth) scales.push(box.clientWidth / w);
+  if (height !== undefined) scales.push(box.clientHeight / h);
+  let scale = Math.min(...scales);
+  if (fit === "scaleDown") scale = Math.min(1, scale);
+  return Number.isFinite(scale) && scale > 0 ? `scale(${scale})` : "";
+}
+
+/**
+ * Every size is read before any scale is written: reading after a write would lay the page out again for
+ * each text, and a page of fifty such texts would be laid out fifty times.
+ */
+function fitAll(fittings: Iterable<Fitting>): void {
+  const scales = [...fittings].map((fitting) => [fitting, scaleOf(fitting)] as const);
+  for (const [{ text }, scale] of scales) if (scale !== null) text.style.transform = scale;
+}
+
+// One observer for every fitted text on the page: the browser reports all the sizes that changed in one
+// call, after it has laid the page out and before it paints.
+const watched = new Map<Element, Fitting>();
+let observer: ResizeObserver | null = null;
+
+function watch(fitting: Fitting): () => void {
+  if (typeof ResizeObserver !== "function") {
+    fitAll([fitting]);
+    return () => {};
+  }
+  observer ??= new ResizeObserver((entries) => {
+    fitAll(new Set(entries.flatMap(({ target }) => watched.get(target) ?? [])));
+  });
+  const watching = observer;
+  for (const element of [fitting.box, fitting.text]) {
+    watched.set(element, fitting);
+    watching.observe(element);
+  }
+  return () => {
+    for (const element of [fitting.box, fitting.text]) {
+      watched.delete(element);
+      watching.unobserve(element);
+    }
+    if (watched.size === 0 && observer === watching) {
+      watching.disconnect();
+      observer = null;
+    }
+  };
+}
+
 /** Text scaled as a whole to fit its box, the way a picture is. */
 export function FitText({
   children,
@@ -31,30 +91,11 @@ export function FitText({
 
   // Measured again only when the box or the text changes size (a new text, a loaded font), never per draw:
   // a list of hundreds of cards must not pay for it.
-  const fitting = useRef({ width, height, fit });
-  fitting.current = { width, height, fit };
+  const wanted = useRef({ width, height, fit });
+  wanted.current = { width, height, fit };
   useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = text.current;
-    if (!outer || !inner) return;
-    const measure = () => {
-      const { width, height, fit } = fitting.current;
-      const w = inner.offsetWidth;
-      const h = inner.offsetHeight;
-      if (!w || !h) return;
-      const scales = [];
-      if (width !== undefined || outer.clientWidth) scales.push(outer.clientWidth / w);
-      if (height !== undefined) scales.push(outer.clientHeight / h);
-      let scale = Math.min(...scales);
-      if (fit === "scaleDown") scale = Math.min(1, scale);
-      inner.style.transform = Number.isFinite(scale) && scale > 0 ? `scale(${scale})` : "";
-    };
-    measure();
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
+    if (!box.current || !text.current) return;
+    return watch({ box: box.current, text: text.current, wanted });
   }, []);
 
   const origin = align === "center" ? "center" : `${align} center`;

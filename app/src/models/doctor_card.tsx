@@ -36,11 +36,8 @@ export const DoctorCardBoth = memo(function DoctorCardBoth(props: DoctorCardProp
       {/* A tap anywhere on the upper part opens the page; keyboards and screen readers use the name's button. */}
       <div class="doctor-card-upper" onClick={open}>
         {titleRow(props.doctorImage, doctorName, props.doctorSection)}
-        <div class="doctor-card-gap" />
-        {myDividerLine()}
-        <div class="doctor-card-gap" />
+        <div class="divider-line doctor-card-divider" />
         {cardBody(cardMode, props)}
-        <div style={{ height: "14px" }} />
       </div>
       {buttonOfCard(cardMode, props.jalsaId, open)}
     </div>
@@ -60,7 +57,6 @@ export function titleRow(image: Text, name: Text, section: Text) {
     <div dir="rtl" class="doctor-title-row">
       {/* A new photo starts afresh: a drawn entry of a list may show another doctor next. */}
       <DoctorPhoto key={image} image={image} />
-      <div class="doctor-title-gap" />
       <div class="doctor-title-texts">
         {/* The name is the upper part's button: it looks like the text it is. */}
         <button type="button" data-doctor-name class="doctor-name">
@@ -100,24 +96,25 @@ function DoctorPhoto({ image }: { image: Text }) {
 }
 
 /** A neutral doctor: head, white coat open at the collar, and a stethoscope. */
+const silhouetteDrawing = (() => {
+  const line = 'fill="none" stroke="#5E7391" stroke-width="1.4" stroke-linecap="round"';
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">',
+    '<circle cx="24" cy="24" r="24" fill="#E3E8F0"/>',
+    '<circle cx="24" cy="17.5" r="8" fill="#9AA8BD"/>',
+    '<path d="M5.5 46C6.5 34.5 13.5 28.5 24 28.5S41.5 34.5 42.5 46Z" fill="#FFFFFF" stroke="#C5CEDB" stroke-width="0.8"/>',
+    '<path d="M19 29.3 24 38.5l5-9.2C27.5 28.8 25.8 28.5 24 28.5S20.5 28.8 19 29.3Z" fill="#9AA8BD"/>',
+    `<path d="M16.5 31.5v5a3.2 3.2 0 0 0 6.4 0v-1.5" ${line}/>`,
+    `<path d="M31 31v3" ${line}/>`,
+    `<circle cx="31" cy="36" r="2" ${line}/>`,
+    "</svg>",
+  ].join("");
+})();
+// One picture for every card: drawn once by the browser, where an inline drawing is eight elements a card.
+const silhouetteAddress = `data:image/svg+xml,${encodeURIComponent(silhouetteDrawing)}`;
+
 function DoctorSilhouette() {
-  const line = { fill: "none", stroke: "#5E7391", "stroke-width": "1.4", "stroke-linecap": "round" } as const;
-  return (
-    <svg viewBox="0 0 48 48" width="100%" height="100%" aria-hidden="true" data-doctor-silhouette>
-      <circle cx="24" cy="24" r="24" fill="#E3E8F0" />
-      <circle cx="24" cy="17.5" r="8" fill="#9AA8BD" />
-      <path
-        d="M5.5 46C6.5 34.5 13.5 28.5 24 28.5S41.5 34.5 42.5 46Z"
-        fill="#FFFFFF"
-        stroke="#C5CEDB"
-        stroke-width="0.8"
-      />
-      <path d="M19 29.3 24 38.5l5-9.2C27.5 28.8 25.8 28.5 24 28.5S20.5 28.8 19 29.3Z" fill="#9AA8BD" />
-      <path d="M16.5 31.5v5a3.2 3.2 0 0 0 6.4 0v-1.5" {...line} />
-      <path d="M31 31v3" {...line} />
-      <circle cx="31" cy="36" r="2" {...line} />
-    </svg>
-  );
+  return <img src={silhouetteAddress} alt="" aria-hidden="true" data-doctor-silhouette />;
 }
 
 /** The thin line under the title row and under the search fields. */

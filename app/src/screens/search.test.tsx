@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, test } from "vitest";
 import { DoctorCardDetailsClass } from "../api/SearchByGovAndSectionAPI";
 import { SearchByGovAPI } from "../api/searchByGovAPI";
@@ -84,8 +84,17 @@ describe("the specialty page", () => {
 
   async function showPage() {
     render(<SearchByGov />);
-    await act(async () => {});
+    // The first rows come with the page, the others in the tasks after it.
+    await waitFor(() => expect(rows()).toHaveLength(49));
   }
+
+  test("the rows a screen holds come with the page, and the rest in the tasks after it", async () => {
+    render(<SearchByGov />);
+    await act(async () => {});
+    expect(rows()).toHaveLength(12);
+    expect(rows()[0].textContent).toBe("جراحة عامة");
+    await waitFor(() => expect(rows()).toHaveLength(49));
+  });
 
   test("lists the whole catalog, and each keystroke narrows it", async () => {
     await showPage();

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from "preact/hooks";
 import { SearchByGovAPI, type Section } from "../api/searchByGovAPI";
 import { myDividerLine } from "../models/doctor_card";
 import { FitText } from "../models/FitText";
+import { useGrowingCount } from "../models/growing";
 import { lowerCaseNames, namesContaining } from "../models/nameFilter";
 import { PageRoot } from "../models/PageRoot";
 import { pageCode } from "../models/pageCodes";
@@ -40,6 +41,8 @@ export function SearchByGov() {
   const [names, setNames] = useState<(string | null)[]>([]);
   const [typed, setTyped] = useState("");
   const shown = useMemo(() => namesContaining(catalog, names, typed), [catalog, names, typed]);
+  // The rows the list shows at first come with the page; the rest follow in the tasks after it.
+  const drawn = useGrowingCount(shown.length, 12, 12);
   // A governorate chosen on an earlier visit is still the one the search uses: the drop-down shows it.
   const [chosenGov, setChosenGov] = useState<string | null>(variable.selectedGov);
 
@@ -79,7 +82,7 @@ export function SearchByGov() {
         }}
       >
         <li />
-        {shown.map((section, k) => (
+        {shown.slice(0, drawn).map((section, k) => (
           <li key={section.name}>{_listItem(k)}</li>
         ))}
       </ul>
@@ -183,37 +186,10 @@ export function OneSectionWidget({ name, icon }: { name: string; icon: string })
   };
   return (
     <>
-      <button
-        type="button"
-        onClick={tap}
-        dir="rtl"
-        style={{
-          width: "100%",
-          display: "flex",
-          alignItems: "center",
-          padding: "0 40px 0 0",
-          border: "0px",
-          background: "none",
-          cursor: "pointer",
-          font: "inherit",
-        }}
-      >
-        <img
-          src={icon}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          width={34}
-          height={34}
-          style={{ width: "34px", height: "auto", marginTop: "4px", flex: "none" }}
-        />
-        <span style={{ width: "20px", flex: "none" }} />
-        <FitText
-          height={sh(0.04)}
-          fit="contain"
-          align="right"
-          style={{ flex: "0 1 auto", minWidth: "0px", margin: "10px 0", color: "#000", fontWeight: 500 }}
-        >
+      <button type="button" onClick={tap} dir="rtl" class="section-row">
+        <img src={icon} alt="" loading="lazy" decoding="async" width={34} height={34} />
+        <span class="section-row-gap" />
+        <FitText height={sh(0.04)} fit="contain" align="right" style={sectionName}>
           {name}
         </FitText>
       </button>
@@ -222,15 +198,9 @@ export function OneSectionWidget({ name, icon }: { name: string; icon: string })
   );
 }
 
+// One object for every row: a row drawn again then sets no style.
+const sectionName = { flex: "0 1 auto", minWidth: "0px", margin: "10px 0", color: "#000", fontWeight: 500 };
+
 export function DividerLine() {
-  return (
-    <div
-      style={{
-        width: swMinus(60),
-        margin: "0 auto",
-        border: `0.2px solid ${themeColor}`,
-        borderRadius: "18px",
-      }}
-    />
-  );
+  return <div class="section-divider" />;
 }
