@@ -33,71 +33,50 @@ async function lockPatient(trx: Kysely<Database>, context: Context, accountId: n
   }
 }
 
+interface Tally {
+  created_at: number;
+  holder: number | null;
+  sameDay: number | null;
+  ofPatient: number | string;
+  ofAccount: number | string;
+  recent: number | string;
+  cancelled: number | string;
+}
+
 /**
  * What the booking's checks count, in one query: every query of the write transaction holds the write lock.
  * For the phone's own account only its own bookings count: another account can book for any phone, and must
- * not use up the owner's.
+ * not use up the owner's. Written as one text rather than built: building a query this size costs more than
+ * running it, and it is built while the write lock is held.
  */
-function tally(
+async function tally(
   trx: Kysely<Database>,
   choice: SlotChoice,
   accountId: number,
   patient: Patient & { ownPhone: boolean },
   now: number,
-) {
+): Promise<Tally> {
   const today = baghdadToday(now);
-  return trx
-    .selectFrom("accounts")
-    .select((e) => [
-      "accounts.created_at",
-      e
-        .selectFrom("bookings")
-        .select("bookings.id")
-        .where("bookings.doctor_id", "=", choice.doctorId)
-        .where("bookings.date", "=", choice.date)
-        .where("bookings.slot", "=", choice.slot)
-        .where("bookings.cancelled_at", "is", null)
-        .as("holder"),
-      e
-        .selectFrom("bookings")
-        .select("bookings.id")
-        .where("bookings.patient_phone", "=", patient.phone)
-        .$if(patient.ownPhone, (q) => q.where("bookings.account_id", "=", accountId))
-        .where("bookings.doctor_id", "=", choice.doctorId)
-        .where("bookings.date", "=", choice.date)
-        .where("bookings.cancelled_at", "is", null)
-        .limit(1)
-        .as("sameDay"),
-      e
-        .selectFrom("bookings")
-        .select((b) => b.fn.countAll<number>().as("n"))
-        .where("bookings.patient_phone", "=", patient.phone)
-        .$if(patient.ownPhone, (q) => q.where("bookings.account_id", "=", accountId))
-        .where("bookings.cancelled_at", "is", null)
-        .where("bookings.date", ">=", today)
-        .as("ofPatient"),
-      e
-        .selectFrom("bookings")
-        .select((b) => b.fn.countAll<number>().as("n"))
-        .where("bookings.account_id", "=", accountId)
-        .where("bookings.cancelled_at", "is", null)
-        .where("bookings.date", ">=", today)
-        .as("ofAccount"),
-      e
-        .selectFrom("bookings")
-        .select((b) => b.fn.countAll<number>().as("n"))
-        .where("bookings.account_id", "=", accountId)
-        .where("bookings.created_at", ">", now - hourMs)
-        .as("recent"),
-      e
-        .selectFrom("bookings")
-        .select((b) => b.fn.countAll<number>().as("n"))
-        .where("bookings.account_id", "=", accountId)
-        .where("bookings.cancelled_at", ">", now - dayMs)
-        .as("cancelled"),
-    ])
-    .where("accounts.id", "=", accountId)
-    .executeTakeFirstOrThrow();
+  const ownOnly = patient.ownPhone ? sql`and b.account_id = ${accountId}` : sql``;
+  const { rows } = await sql<Tally>`
+    select a.created_at,
+      (select b.id from bookings b where b.doctor_id = ${choice.doctorId} and b.date = ${choice.date}
+        and b.slot = ${choice.slot} and b.cancelled_at is null) as "holder",
+      (select b.id from bookings b where b.patient_phone = ${patient.phone} ${ownOnly}
+        and b.doctor_id = ${choice.doctorId} and b.date = ${choice.date} and b.cancelled_at is null
+        limit 1) as "sameDay",
+      (select count(*) from bookings b where b.patient_phone = ${patient.phone} ${ownOnly}
+        and b.cancelled_at is null and b.date >= ${today}) as "ofPatient",
+      (select count(*) from bookings b where b.account_id = ${accountId}
+        and b.cancelled_at is null and b.date >= ${today}) as "ofAccount",
+      (select count(*) from bookings b where b.account_id = ${accountId}
+        and b.created_at > ${now - hourMs}) as "recent",
+      (select count(*) from bookings b where b.account_id = ${accountId}
+        and b.cancelled_at > ${now - dayMs}) as "cancelled"
+    from accounts a where a.id = ${accountId}`.execute(trx);
+  const [row] = rows;
+  if (!row) throw new Error(`no account ${accountId}`);
+  return row;
 }
 
 /** Refuses a taken slot, and a booking beyond what one account and one patient may hold or make. */
@@ -194,25 +173,13 @@ async function bookSlot<A extends { id: number }>(
     await lockPatient(trx, context, owner.id, patient.phone);
     await checkCaps(trx, context, choice, owner.id, patient, now);
     try {
-      await trx
-        .insertInto("bookings")
-        .values({
-          doctor_id: choice.doctorId,
-          account_id: owner.id,
-          date: choice.date,
-          slot: choice.slot,
-          day: choice.day,
-          slot_start: choice.start,
-          slot_end: choice.end,
-          patient_name: patient.name,
-          patient_age: patient.age,
-          patient_phone: patient.phone,
-          reason: patient.reason,
-          created_at: now,
-          cancelled_at: null,
-          booked_as: bookedAs,
-        })
-        .execute();
+      // One text, as the checks' query is, for the same reason.
+      await sql`
+        insert into bookings (doctor_id, account_id, date, slot, day, slot_start, slot_end, patient_name,
+          patient_age, patient_phone, reason, created_at, cancelled_at, booked_as)
+        values (${choice.doctorId}, ${owner.id}, ${choice.date}, ${choice.slot}, ${choice.day}, ${choice.start},
+          ${choice.end}, ${patient.name}, ${patient.age}, ${patient.phone}, ${patient.reason}, ${now}, null,
+          ${bookedAs})`.execute(trx);
     } catch (error) {
       if (isUniqueViolation(error, "bookings")) throw new Refusal(messages.slotTaken);
       throw error;

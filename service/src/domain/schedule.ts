@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema.js";
 import { addDays, baghdadClock, baghdadMoment, baghdadToday, weekdayNames, weekdayOf } from "./baghdad.js";
 import { messages } from "./messages.js";
@@ -139,9 +139,6 @@ export interface Patient {
 
 /** Tells cached schedules of the doctor that they are stale; part of the transaction that changed it. */
 export async function scheduleChanged(db: Kysely<Database>, doctorId: number): Promise<void> {
-  await db
-    .updateTable("doctors")
-    .set((e) => ({ schedule_version: e("schedule_version", "+", 1) }))
-    .where("id", "=", doctorId)
-    .execute();
+  // A text rather than a built query: it runs while the write lock is held.
+  await sql`update doctors set schedule_version = schedule_version + 1 where id = ${doctorId}`.execute(db);
 }
