@@ -6,11 +6,12 @@
 // build beside this one in the same run (it ignores the device header if it does not know it);
 // BENCH_HASH_THREADS=4 gives every process that many hashing threads instead of its share of the cores;
 // BENCH_LOGIN_DEVICE=none logs in without the device credential, as a phone new to the account.
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { guessFlood } from "../service/test/guess-flood.js";
 
 const root = path.resolve(import.meta.dirname, "..");
 const workerCounts = (process.env.BENCH_LOGIN_WORKERS ?? "1,4").split(",").map(Number);
@@ -78,27 +79,6 @@ async function startService(dist: string, dataDir: string, workers: number) {
   };
 }
 
-function flood(port: number): ChildProcess {
-  const script = `
-    const { request } = require("node:http");
-    let n = 0;
-    setInterval(() => {
-      n++;
-      const phone = "0790" + String(Math.floor(Math.random() * 1e7)).padStart(7, "0");
-      const sent = request({
-        host: "127.0.0.1",
-        port: ${port},
-        path: "/admin/service/api1/login.php?phone=" + phone + "&pass=guess-" + n,
-        localAddress: "127.0.0." + (2 + (n % 249)),
-        agent: false,
-      }, (answer) => answer.resume());
-      sent.on("error", () => {});
-      sent.end();
-    }, 40);
-  `;
-  return spawn(process.execPath, ["-e", script], { stdio: "ignore" });
-}
-
 const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.ceil(values.length * p) - 1] ?? Number.NaN;
 
@@ -132,7 +112,7 @@ export async function runLoginsBench(): Promise<void> {
         )) as { error: string; device?: string }[];
         const device = process.env.BENCH_LOGIN_DEVICE === "none" ? undefined : signup.at(-1)?.device;
         const quiet = await loginRun(base, phone, pass, device);
-        const attacker = flood(service.port);
+        const attacker = guessFlood(service.port);
         await new Promise((resolve) => setTimeout(resolve, 4_000));
         const flooded = await loginRun(base, phone, pass, device);
         attacker.kill("SIGKILL");

@@ -1,7 +1,8 @@
 // A hashing flood spread over many addresses, each within every limit of its own, against one service process:
 // the logins of phones that signed in before keep their pace.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { afterAll, expect, test } from "vitest";
+import { guessFlood } from "./guess-flood.js";
 import { newPerson, signUp } from "./patient.js";
 import { getOnNewConnection, type Running, startProcesses } from "./processes.js";
 import { query } from "./service.js";
@@ -13,26 +14,8 @@ afterAll(async () => {
   await service?.stop();
 });
 
-/** 25 guesses a second for phones nobody has (each still costs a hash), from 127.0.0.2 … 127.0.0.250 in turn. */
 function flood(port: number): ChildProcess {
-  const script = `
-    const { request } = require("node:http");
-    let n = 0;
-    setInterval(() => {
-      n++;
-      const phone = "0790" + String(Math.floor(Math.random() * 1e7)).padStart(7, "0");
-      const sent = request({
-        host: "127.0.0.1",
-        port: ${port},
-        path: "/admin/service/api1/login.php?phone=" + phone + "&pass=guess-" + n,
-        localAddress: "127.0.0." + (2 + (n % 249)),
-        agent: false,
-      }, (answer) => answer.resume());
-      sent.on("error", () => {});
-      sent.end();
-    }, 40);
-  `;
-  const child = spawn(process.execPath, ["-e", script], { stdio: "ignore" });
+  const child = guessFlood(port);
   children.push(child);
   return child;
 }
