@@ -10,8 +10,7 @@ import {
   clinicColumns,
   type DoctorFields,
   doctorColumns,
-  feeOf,
-  positionOf,
+  fieldsOf,
 } from "./doctor-records.js";
 import { bookingsAtRisk, type WeeklySlot } from "./hours.js";
 import { asciiDigits, normalizePhone } from "./phone.js";
@@ -84,19 +83,7 @@ async function storedDoctors(db: Kysely<Database>): Promise<Stored[]> {
   }
   return doctors.map((d) => ({
     id: d.id,
-    fields: {
-      name: d.name,
-      specialty: d.specialty,
-      governorate: d.governorate,
-      edu: d.edu,
-      address: d.address,
-      location: d.location,
-      fee: feeOf(d.price),
-      asiaPhone: d.asia_phone,
-      zainPhone: d.zain_phone,
-      ...positionOf(d.map),
-      bookable: d.bookable === 1,
-    },
+    fields: fieldsOf(d),
     weekly: weekly.get(d.id) ?? [],
   }));
 }

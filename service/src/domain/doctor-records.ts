@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { Kysely, Selectable } from "kysely";
 import { isUniqueViolation, type Store } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
 import { governorates, specialties } from "./catalog.js";
@@ -44,7 +44,7 @@ export interface DoctorSummary {
 const feeText = (fee: number) => `${fee.toLocaleString("en-US")} دينار`;
 
 /** The fee as a number of dinars, from the text patients read ("25,000 دينار"); 0 when it holds none. */
-export function feeOf(price: string): number {
+function feeOf(price: string): number {
   const digits = price.replace(/[^\d]/g, "");
   return digits === "" ? 0 : Number(digits);
 }
@@ -55,7 +55,7 @@ export function mapLink(latitude: number, longitude: number): string {
   return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=17/${lat}/${lon}`;
 }
 
-export function positionOf(map: string): { latitude: number; longitude: number } {
+function positionOf(map: string): { latitude: number; longitude: number } {
   const lat = /[?&]mlat=(-?[\d.]+)/.exec(map)?.[1];
   const lon = /[?&]mlon=(-?[\d.]+)/.exec(map)?.[1];
   return { latitude: Number(lat ?? 0), longitude: Number(lon ?? 0) };
@@ -105,8 +105,12 @@ export async function doctorRecord(db: Kysely<Database>, id: number): Promise<Do
     .where("doctors.id", "=", id)
     .executeTakeFirst();
   if (!d) return undefined;
+  return { id: d.id, ...fieldsOf(d), image: d.image, map: d.map };
+}
+
+/** The console's fields of a doctor's stored row (the doctor joined with the clinic). */
+export function fieldsOf(d: Selectable<Database["doctors"]> & Selectable<Database["clinics"]>): DoctorFields {
   return {
-    id: d.id,
     name: d.name,
     specialty: d.specialty,
     governorate: d.governorate,
@@ -118,8 +122,6 @@ export async function doctorRecord(db: Kysely<Database>, id: number): Promise<Do
     zainPhone: d.zain_phone,
     ...positionOf(d.map),
     bookable: d.bookable === 1,
-    image: d.image,
-    map: d.map,
   };
 }
 
