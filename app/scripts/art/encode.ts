@@ -54,7 +54,9 @@ export async function encode(
  */
 export async function pack(png: Buffer): Promise<Buffer> {
   await oxipng;
-  return withoutNotes(await deflatedAgain(Buffer.from(await optimise(new Uint8Array(png).buffer, { level: 4 }))));
+  return withoutNotes(
+    await deflatedAgain(Buffer.from(await optimise(new Uint8Array(png).buffer, { level: 4 }))),
+  );
 }
 
 /** PNG chunks in file order: type, data, and where the chunk begins and ends. */
@@ -62,7 +64,12 @@ function chunksOf(png: Buffer) {
   const chunks = [];
   for (let at = 8; at < png.length; ) {
     const end = at + 12 + png.readUInt32BE(at);
-    chunks.push({ type: png.toString("latin1", at + 4, at + 8), data: png.subarray(at + 8, end - 4), at, end });
+    chunks.push({
+      type: png.toString("latin1", at + 4, at + 8),
+      data: png.subarray(at + 8, end - 4),
+      at,
+      end,
+    });
     at = end;
   }
   return chunks;
@@ -85,7 +92,9 @@ async function deflatedAgain(png: Buffer): Promise<Buffer> {
   const chunks = chunksOf(png);
   const image = chunks.filter((c) => c.type === "IDAT");
   const deflated = Buffer.concat(image.map((c) => c.data));
-  const again = Buffer.from(await zlibAsync(inflateSync(deflated), { numiterations: 15, blocksplittingmax: 0 }));
+  const again = Buffer.from(
+    await zlibAsync(inflateSync(deflated), { numiterations: 15, blocksplittingmax: 0 }),
+  );
   if (again.length >= deflated.length) return png;
   const first = image[0];
   return Buffer.concat([
