@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readBuildSettings, stampName } from "./build-settings.mjs";
 import { cairoSubsets } from "./fonts.mjs";
@@ -26,6 +26,37 @@ async function revisionsAsHashes<File extends { url: string; revision: string | 
   };
 }
 
+/**
+ * The later pages' chunk also takes the modules that only it and the policy page use (the contact buttons):
+ * both are fetched ahead during the loading screen, so a chunk of their own would only cost an answer and
+ * the bytes gzip saves by packing them with the rest.
+ */
+function laterPagesChunk() {
+  const theirs = new Set<string>();
+  const plugin: Plugin = {
+    name: "later-pages-chunk",
+    apply: "build",
+    buildEnd() {
+      const reached = (from: string[]) => {
+        const seen = new Set<string>();
+        for (let id = from.pop(); id !== undefined; id = from.pop()) {
+          if (seen.has(id)) continue;
+          seen.add(id);
+          from.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const ids = [...this.getModuleIds()];
+      const start = reached(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      for (const id of reached(ids.filter((id) => /[\\/]screens[\\/]later_pages\.ts$/.test(id)))) {
+        if (!start.has(id)) theirs.add(id);
+      }
+    },
+  };
+  return { plugin, group: { name: "later_pages", test: (id: string) => theirs.has(id) } };
+}
+const laterPages = laterPagesChunk();
+
 export default defineConfig({
   // Relative URLs, so the built app works under whatever path serves it.
   base: "./",
@@ -38,6 +69,7 @@ export default defineConfig({
   plugins: [
     preact(),
     cairoSubsets(),
+    laterPages.plugin,
     {
       name: "build-settings-stamp",
       apply: "build",
@@ -77,6 +109,10 @@ export default defineConfig({
     // The pages' chunks are fetched ahead with import(); a browser without modulepreload only loses the hint,
     // so the start chunk need not carry a stand-in for it.
     modulePreload: { polyfill: false },
+    // Only the modules named, not what they import: the start chunk keeps its own.
+    rolldownOptions: {
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: [laterPages.group] } },
+    },
   },
   // `npm run dev`: the service runs beside the dev server.
   server: { proxy: { "/admin/service/": process.env.VELMORA_SERVICE ?? "http://127.0.0.1:8081" } },

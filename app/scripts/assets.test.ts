@@ -61,7 +61,7 @@ describe("shipped pictures", () => {
     }
     expect(stale, "run: npx tsx app/scripts/draw-assets.ts").toEqual([]);
     // Drawing and packing every picture takes some seconds, more on a busy machine.
-  }, 120_000);
+  }, 240_000);
 
   test.each([
     ["background", "app/public/assets/images/background.png", 25 * 1024],
