@@ -28,13 +28,23 @@ const defaultFeatures = [
   ...["isol", "init", "medi", "med2", "fina", "fin2", "fin3", "mset", "stch"],
 ];
 
+/**
+ * Letters of the Arabic block that only Urdu (ٹ ڈ ڑ ں ہ ۂ ۃ ے ۓ ۔) or the Quran's own spelling (the small high
+ * tah, the subscript alef, the noon ghunna mark, the dotless beh, qaf and feh) write: no text of the app, no
+ * name of Arabic, Persian or Kurdish uses them, so the face leaves them to the phone's own fonts.
+ */
+export const unwritten = [
+  ...[0x679, 0x688, 0x691, 0x6ba, 0x6c1, 0x6c2, 0x6c3, 0x6d2, 0x6d3, 0x6d4],
+  ...[0x615, 0x656, 0x658, 0x66e, 0x66f, 0x6a1],
+].map((code) => String.fromCodePoint(code));
+
 export const faces = [
   {
     file: "cairo-arabic.woff2",
     source: "@fontsource-variable/cairo/files/cairo-arabic-wght-normal.woff2",
-    // The Arabic block, the lam-alef ligature forms the texts are written with, the joiners and marks, and
-    // the spaces between words.
-    text: `${range(0x600, 0x6ff)}\ufefb\ufefc${range(0x200c, 0x200f)} \u00a0`,
+    // The Arabic block but for the letters above, the lam-alef ligature forms the texts are written with, the
+    // joiners and marks, and the spaces between words.
+    text: `${[...range(0x600, 0x6ff)].filter((letter) => !unwritten.includes(letter)).join("")}\ufefb\ufefc${range(0x200c, 0x200f)} \u00a0`,
   },
   {
     file: "cairo-latin.woff2",

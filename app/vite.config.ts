@@ -57,6 +57,22 @@ function laterPagesChunk() {
 }
 const laterPages = laterPagesChunk();
 
+/** The page as sent: its comments and the line breaks and indents between its tags are for who edits it. */
+const compactPage: Plugin = {
+  name: "compact-page",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler: (html) =>
+      html
+        .replace(/<!--[\s\S]*?-->/g, "")
+        .replace(/>\s+</g, "><")
+        .replace(/\s*\n\s*/g, " ")
+        .replace(/ \/>/g, ">")
+        .trim(),
+  },
+};
+
 export default defineConfig({
   // Relative URLs, so the built app works under whatever path serves it.
   base: "./",
@@ -70,6 +86,7 @@ export default defineConfig({
     preact(),
     cairoSubsets(),
     laterPages.plugin,
+    compactPage,
     {
       name: "build-settings-stamp",
       apply: "build",
