@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readFile } from "node:fs/promises";
+import { readdir, readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 // @ts-expect-error: fontverter ships no types; convert(bytes, format) gives the font in that format.
 import fontverter from "fontverter";
@@ -7,9 +7,10 @@ import * as hb from "harfbuzzjs";
 // @ts-expect-error: subset-font ships no types; it takes (font, text, options) and gives the cut font.
 import subsetFont from "subset-font";
 import { describe, expect, test } from "vitest";
-import { cutFace, faces, weights } from "../fonts.mjs";
+import { cutFace, faces, unwritten, weights } from "../fonts.mjs";
 
 const require = createRequire(import.meta.url);
+const root = new URL("../../", import.meta.url);
 
 /** A font HarfBuzz can shape with, from a woff2 file. */
 async function shaper(woff2: Buffer) {
@@ -80,5 +81,37 @@ describe("the cut fonts", () => {
     };
     expect(withFractions(whole)).not.toEqual(withFractions(subset));
     expect(withFractions(subset)).toEqual(drawn(subset, "1/2", 400).map((glyph) => glyph.outline));
+  });
+
+  test("the Arabic face has every letter the apps' texts and the demo's names write, and of the Arabic block only the unwritten ones go", async () => {
+    const arabic = face("cairo-arabic.woff2");
+    const letters = async (cut: (typeof faces)[number] | undefined) => {
+      const woff2 = cut ? await cutFace(cut) : await readFile(require.resolve(arabic.source));
+      const sfnt: Buffer = await fontverter.convert(woff2, "truetype");
+      return new Set(
+        [...new hb.Face(new hb.Blob(new Uint8Array(sfnt).buffer)).collectUnicodes()].map((code) =>
+          String.fromCodePoint(code),
+        ),
+      );
+    };
+    const [now, whole] = await Promise.all([letters(arabic), letters(undefined)]);
+
+    const written = new Set<string>();
+    for (const folder of ["app/src", "console/src", "service/src"]) {
+      for (const file of await readdir(new URL(folder, root), { recursive: true })) {
+        if (!/\.tsx?$/.test(file) || /\.test\./.test(file)) continue;
+        for (const letter of await readFile(new URL(`${folder}/${file}`, root), "utf8")) {
+          if (/[\u0600-\u06ff]/.test(letter)) written.add(letter);
+        }
+      }
+    }
+    // Persian's own letters and digits, and the Kurdish ones the font draws.
+    for (const letter of "پچژکگیڤھ۰۱۲۳۴۵۶۷۸۹") written.add(letter);
+    expect(written.size).toBeGreaterThan(60);
+    expect([...written].filter((letter) => !now.has(letter))).toEqual([]);
+
+    const gone = [...whole].filter((letter) => !now.has(letter) && /[\u0600-\u06ff]/.test(letter));
+    expect(gone.sort()).toEqual([...unwritten].sort());
+    expect([...written].filter((letter) => unwritten.includes(letter))).toEqual([]);
   });
 });
