@@ -60,6 +60,10 @@ export const faces = [
   },
 ];
 
+// The style names a font menu lists (STAT): a browser matches faces by the stylesheet's descriptors and never
+// reads them.
+const unread = ["STAT"];
+
 /**
  * One face cut from its source: its letters, its weights and the default layout features.
  * @param {(typeof faces)[number]} face
@@ -71,6 +75,7 @@ export async function cutFace(face) {
     targetFormat: "woff2",
     variationAxes: face.axes ?? weights,
     keepFeatures: defaultFeatures,
+    dropTables: unread,
   });
 }
 
