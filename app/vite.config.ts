@@ -121,7 +121,9 @@ export default defineConfig({
   ],
   build: {
     outDir,
-    target: "es2020",
+    // Class fields stay as written (Safari 15 and Chrome 72 have them); the app already needs Safari 15.4 and
+    // Chrome 108 for `dvh` and `.at()`, and nothing it builds uses the static blocks Safari 16.4 added.
+    target: "es2022",
     assetsInlineLimit: 0,
     // The pages' chunks are fetched ahead with import(); a browser without modulepreload only loses the hint,
     // so the start chunk need not carry a stand-in for it.
