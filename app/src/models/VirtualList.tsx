@@ -69,19 +69,52 @@ class Positions {
 }
 
 /**
+ * Which drawn entry shows which entry of the list. An entry that stays in view keeps its own; one coming into
+ * view takes one that left it, so that scrolling and typing change the texts of a few elements instead of
+ * making new ones and removing the old.
+ */
+class Slots {
+  private byKey = new Map<string, number>();
+  private count = 0;
+
+  /** The slot of each key, in their order: kept ones first, then the freed ones, then new ones. */
+  assign(keys: readonly string[]): number[] {
+    const kept = new Map<string, number>();
+    for (const key of keys) {
+      const slot = this.byKey.get(key);
+      if (slot !== undefined) kept.set(key, slot);
+    }
+    const taken = new Set(kept.values());
+    const free: number[] = [];
+    for (let slot = 0; slot < this.count; slot++) if (!taken.has(slot)) free.push(slot);
+    free.reverse();
+    const slots = keys.map((key) => kept.get(key) ?? free.pop() ?? this.count++);
+    this.byKey = new Map(keys.map((key, i) => [key, slots[i]]));
+    return slots;
+  }
+}
+
+/**
  * A vertically scrolling list that draws only the entries in view, each measured once drawn, so that a
  * list of thousands stays as quick as one of ten. Scrolling redraws the list only when another entry comes
- * into view.
+ * into view, and that entry reuses the elements of one that went out of view.
  */
 export function VirtualList({ count, item, itemKey = byIndex, estimate, style, ...rest }: Props) {
   const box = useRef<HTMLUListElement>(null);
-  // Measured heights by entry key; an entry not yet drawn counts as the estimate.
+  // Measured heights by entry key; an entry not yet drawn counts as the last height measured, since
+  // entries are mostly alike, so that one coming into view seldom moves the others.
   const heights = useRef(new Map<string, number>());
+  const likely = useRef(estimate);
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: 0, height: 0 });
 
   const positions = useMemo(
-    () => new Positions(count, (i) => heights.current.get(String(itemKey(i))) ?? estimate, estimate),
+    () =>
+      new Positions(
+        count,
+        (i) => heights.current.get(String(itemKey(i))) ?? likely.current,
+        likely.current,
+      ),
     [count, estimate, measured, item],
   );
   // Before the box has been measured, a window's height of entries is drawn.
@@ -110,44 +143,54 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
     };
   }, []);
 
-  // Each drawn entry reports its height; a change moves the entries below it.
+  // Each drawn entry reports its height once it shows another entry; a change moves the entries below it.
   const [sizes] = useState(
     () =>
       new ResizeObserver((entries) => {
+        const before = likely.current;
         let changed = false;
         for (const entry of entries) {
           const key = (entry.target as HTMLElement).dataset.key;
           const height = (entry.target as HTMLElement).offsetHeight;
-          if (key !== undefined && height > 0 && heights.current.get(key) !== height) {
-            heights.current.set(key, height);
-            changed = true;
-          }
+          if (key === undefined || height === 0) continue;
+          if ((heights.current.get(key) ?? likely.current) !== height) changed = true;
+          heights.current.set(key, height);
+          likely.current = height;
         }
-        if (changed) remeasure(0);
+        if (changed || likely.current !== before) remeasure(0);
       }),
   );
   useLayoutEffect(() => () => sizes.disconnect(), []);
-  // One callback for every entry, so that a redraw does not observe them all again.
-  const [observe] = useState(() => (element: HTMLLIElement | null) => {
-    if (element) sizes.observe(element);
+  // A reused element keeps its size, so the observer would not tell the new entry's: it is observed anew.
+  const [observedKeys] = useState(() => new WeakMap<Element, string>());
+  useLayoutEffect(() => {
+    for (const element of box.current?.children ?? []) {
+      const key = (element as HTMLElement).dataset.key;
+      if (key === undefined || observedKeys.get(element) === key) continue;
+      observedKeys.set(element, key);
+      sizes.unobserve(element);
+      sizes.observe(element);
+    }
   });
 
-  const entries = [];
-  for (let i = first; i <= last; i++) {
-    const key = itemKey(i);
-    entries.push(
+  const [slots] = useState(() => new Slots());
+  const keys: string[] = [];
+  for (let i = first; i <= last; i++) keys.push(String(itemKey(i)));
+  const slotOf = slots.assign(keys);
+  const entries = keys.map((key, n) => {
+    const i = first + n;
+    return (
       <li
-        key={key}
+        key={slotOf[n]}
         data-key={key}
         data-index={i}
-        ref={observe}
         class="virtual-entry"
         style={{ transform: `translateY(${positions.start(i)}px)` }}
       >
         {item(i)}
-      </li>,
+      </li>
     );
-  }
+  });
   return (
     <ul ref={box} {...rest} class="virtual-list" style={style}>
       <li aria-hidden="true" style={{ height: `${positions.total()}px` }} />
