@@ -101,20 +101,13 @@ class Slots {
  */
 export function VirtualList({ count, item, itemKey = byIndex, estimate, style, ...rest }: Props) {
   const box = useRef<HTMLUListElement>(null);
-  // Measured heights by entry key; an entry not yet drawn counts as the last height measured, since
-  // entries are mostly alike, so that one coming into view seldom moves the others.
+  // Measured heights by entry key; an entry not yet drawn counts as the estimate.
   const heights = useRef(new Map<string, number>());
-  const likely = useRef(estimate);
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
   const [view, setView] = useState({ top: 0, height: 0 });
 
   const positions = useMemo(
-    () =>
-      new Positions(
-        count,
-        (i) => heights.current.get(String(itemKey(i))) ?? likely.current,
-        likely.current,
-      ),
+    () => new Positions(count, (i) => heights.current.get(String(itemKey(i))) ?? estimate, estimate),
     [count, estimate, measured, item],
   );
   // Before the box has been measured, a window's height of entries is drawn.
@@ -147,17 +140,16 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
   const [sizes] = useState(
     () =>
       new ResizeObserver((entries) => {
-        const before = likely.current;
         let changed = false;
         for (const entry of entries) {
           const key = (entry.target as HTMLElement).dataset.key;
           const height = (entry.target as HTMLElement).offsetHeight;
           if (key === undefined || height === 0) continue;
-          if ((heights.current.get(key) ?? likely.current) !== height) changed = true;
+          // An entry as tall as it was taken to be moves nothing.
+          if ((heights.current.get(key) ?? estimate) !== height) changed = true;
           heights.current.set(key, height);
-          likely.current = height;
         }
-        if (changed || likely.current !== before) remeasure(0);
+        if (changed) remeasure(0);
       }),
   );
   useLayoutEffect(() => () => sizes.disconnect(), []);
