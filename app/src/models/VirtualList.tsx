@@ -1,5 +1,6 @@
 import type { ComponentChildren, CSSProperties } from "preact";
-import { useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { oneShot } from "../platform/timers";
 
 interface Props {
   count: number;
@@ -58,12 +59,12 @@ class Positions {
     return (this.ends.at(-1) ?? 0) + (this.count - this.ends.length) * this.estimate;
   }
 
-  /** The entries to draw for a view from `top`, `height` tall. */
-  range(top: number, height: number): [number, number] {
+  /** The entries to draw for a view from `top`, `height` tall, and `beyond` more on each side. */
+  range(top: number, height: number, beyond: number): [number, number] {
     if (this.count === 0) return [0, -1];
     return [
-      Math.max(0, this.indexAt(top) - overscan),
-      Math.min(this.count - 1, this.indexAt(top + height) + overscan),
+      Math.max(0, this.indexAt(top) - beyond),
+      Math.min(this.count - 1, this.indexAt(top + height) + beyond),
     ];
   }
 }
@@ -104,27 +105,31 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
   // Measured heights by entry key; an entry not yet drawn counts as the estimate.
   const heights = useRef(new Map<string, number>());
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  // Nothing is drawn until the box has been measured, in the same task, so that the first draw makes only
+  // the entries in view; the few beyond it follow in the next task, once the page has been shown.
+  const [view, setView] = useState<{ top: number; height: number } | null>(null);
+  const [beyond, setBeyond] = useState(0);
+  useEffect(() => oneShot(0, () => setBeyond(overscan)), []);
 
   const positions = useMemo(
     () => new Positions(count, (i) => heights.current.get(String(itemKey(i))) ?? estimate, estimate),
     [count, estimate, measured, item],
   );
-  // Before the box has been measured, a window's height of entries is drawn.
-  const [first, last] = positions.range(view.top, view.height || window.innerHeight);
+  const [first, last] = view ? positions.range(view.top, view.height, beyond) : [0, -1];
 
   // The scroll listener reads the latest drawing; it is set up once.
-  const latest = useRef({ positions, first, last, height: view.height });
-  latest.current = { positions, first, last, height: view.height };
+  const latest = useRef({ positions, first, last, view, beyond });
+  latest.current = { positions, first, last, view, beyond };
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
     const look = () => {
-      const { positions, first, last, height } = latest.current;
+      const { positions, first, last, view, beyond } = latest.current;
       const top = element.scrollTop;
-      const shown = element.clientHeight;
-      const [from, to] = positions.range(top, shown || window.innerHeight);
-      if (from !== first || to !== last || shown !== height) setView({ top, height: shown });
+      // A box not laid out yet (or a test's document) counts as a window tall.
+      const height = element.clientHeight || window.innerHeight;
+      const [from, to] = positions.range(top, height, beyond);
+      if (!view || from !== first || to !== last || height !== view.height) setView({ top, height });
     };
     look();
     element.addEventListener("scroll", look, { passive: true });
