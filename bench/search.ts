@@ -1,12 +1,22 @@
 // The doctor search in Chromium over 10,000 doctors: one keystroke of the name search (filtering and drawing
-// the narrowed list), and the doctor list of 500 doctors from its answer to the painted cards.
+// the narrowed list), the doctor list of 500 doctors from its answer to the painted cards, and the frames
+// dropped scrolling it. With two builds, both are open at once and take turns at every measurement, so that a
+// change in the machine's load falls on both alike.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Page } from "playwright-core";
-import { launchChromium, openPhone, root, shellPage, startService, tapButton } from "../e2e/harness.js";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import {
+  launchChromium,
+  openPhone,
+  root,
+  type Service,
+  shellPage,
+  startService,
+  tapButton,
+} from "../e2e/harness.js";
 
 export { doctorCount, listSize };
 
@@ -92,8 +102,9 @@ function shellShown(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Scrolls the doctor list by a steady flick for `ms`, one step a frame, and counts the frames the page drew
- * against the frames a 60 Hz screen shows in that time.
+ * Scrolls the doctor list from the page's own script for `ms`, 30 pixels a frame, and counts the frames the
+ * page drew against those a 60 Hz screen shows in that time. Each step is a scroll made on the main thread,
+ * which lays the page out again at once: harsher than a finger, kept so that figures stay comparable.
  */
 function droppedFrames(page: Page, ms: number): Promise<number> {
   return page.evaluate(async (ms) => {
@@ -115,21 +126,81 @@ function droppedFrames(page: Page, ms: number): Promise<number> {
   }, ms);
 }
 
+type FrameReport = {
+  state?: string;
+  scroll_state?: string;
+  affects_smoothness?: boolean;
+  layer_tree_host_id?: number;
+};
+
+/**
+ * Scrolls the doctor list as a patient's hand does, by an input gesture the browser scrolls on its compositor
+ * thread (the mouse wheel's: a touch gesture does not scroll in headless Chromium), `distance` pixels down,
+ * and counts from the compositor's own frame reports (those the browser's frame timeline shows) the frames the
+ * screen showed late: dropped outright, or shown without the page's update where that update mattered to the
+ * motion. Frames with nothing to draw are not counted.
+ */
+async function gestureDroppedFrames(browser: Browser, page: Page, cdp: CDPSession, distance: number) {
+  const box = await page.locator("[data-doctor-list]").boundingBox();
+  if (!box) throw new Error("no doctor list");
+  await browser.startTracing(page, { categories: ["cc", "benchmark"] });
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+    yDistance: -distance,
+    speed: 800,
+    gestureSourceType: "mouse",
+  });
+  const trace = JSON.parse((await browser.stopTracing()).toString());
+  const reports: FrameReport[] = (trace.traceEvents ?? trace)
+    .filter((event: { name: string; ph: string }) => event.name === "PipelineReporter" && event.ph === "b")
+    .map((event: { args?: { frame_reporter?: FrameReport } }) => event.args?.frame_reporter ?? {});
+  // The list's own layer tree: the one that scrolled.
+  const scrolled = new Set(
+    reports.filter((r) => r.scroll_state === "SCROLL_COMPOSITOR_THREAD").map((r) => r.layer_tree_host_id),
+  );
+  const frames = reports.filter(
+    (r) => scrolled.has(r.layer_tree_host_id) && r.state !== "STATE_NO_UPDATE_DESIRED",
+  );
+  if (frames.length === 0) throw new Error("the gesture did not scroll the doctor list");
+  const late = frames.filter(
+    (r) => r.state === "STATE_DROPPED" || (r.state === "STATE_PRESENTED_PARTIAL" && r.affects_smoothness),
+  );
+  return late.length / frames.length;
+}
+
 export interface SearchFigures {
   answerBytes: number;
   nameListMs: number;
   drawn: number;
   keys: Record<"1x" | "4x", { median: number; mean: number; p95: number }>;
   listed: { median: number; mean: number; worst: number; drawn: number };
+  /** Frames dropped scrolling by the page's script (the older measure), median of the rounds. */
   dropped: Record<"1x" | "4x", number>;
+  /** Frames shown late scrolling by an input gesture, as the compositor counts them, median of the rounds. */
+  gestureDropped: Record<"1x" | "4x", number>;
   keystrokes: number;
 }
 
 export const keystrokeBudget = { "1x": 16, "4x": 50 };
 export const droppedBudget = 0.1;
+const rounds = Number(process.env.BENCH_SEARCH_RUNS ?? 3);
+const rates = ["1x", "4x"] as const;
+const rateOf = { "1x": 1, "4x": 4 };
 
-/** The search over `doctorCount` doctors with the app served from `appDir`. */
-export async function searchFigures(appDir: string): Promise<SearchFigures> {
+/** One build served over the 10,000 doctors, in a browser of its own, on the name search. */
+interface Session {
+  dataDir: string;
+  service: Service;
+  browser: Browser;
+  page: Page;
+  cdp: CDPSession;
+  answerBytes: number;
+  nameListMs: number;
+  drawn: number;
+}
+
+async function openSession(appDir: string): Promise<Session> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "velmora-bench-search-"));
   execFileSync(process.execPath, ["--import", "tsx", "service/scripts/fill.ts", String(doctorCount)], {
     cwd: root,
@@ -138,73 +209,164 @@ export async function searchFigures(appDir: string): Promise<SearchFigures> {
   });
   const service = await startService({ env: { DATA_DIR: dataDir, APP_DIR: appDir } });
   const browser = await launchChromium();
-  try {
-    // The real clock throughout: an installed one would fake the page's timings too.
-    const { page } = await openPhone(browser, service.url, {
-      // tsx names the functions evaluated below through a helper the page lacks.
-      beforeLoad: async (page) => {
-        await page.addInitScript("globalThis.__name = (f) => f");
-      },
-    });
-    const cdp = await page.context().newCDPSession(page);
-    const cpu = (rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    await shellShown(page, "SearchPage");
+  // The real clock throughout: an installed one would fake the page's timings too.
+  const { page } = await openPhone(browser, service.url, {
+    // tsx names the functions evaluated below through a helper the page lacks.
+    beforeLoad: async (page) => {
+      await page.addInitScript("globalThis.__name = (f) => f");
+    },
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await shellShown(page, "SearchPage");
+  // The name search: the whole list arrives once, then every keystroke filters it on the phone.
+  let answerBytes = 0;
+  page.on("response", async (response) => {
+    if (response.url().includes("list_doctor.php")) answerBytes = (await response.body()).length;
+  });
+  await tapButton(page, "إبحث باسم الدكتور");
+  const nameListMs = await whenListPainted(page, "list_doctor.php");
+  const drawn = await page.locator("[data-doctor-list] [data-doctor-card]").count();
+  return { dataDir, service, browser, page, cdp, answerBytes, nameListMs, drawn };
+}
 
-    // The name search: the whole list arrives once, then every keystroke filters it on the phone.
-    let answerBytes = 0;
-    page.on("response", async (response) => {
-      if (response.url().includes("list_doctor.php")) answerBytes = (await response.body()).length;
-    });
-    await tapButton(page, "إبحث باسم الدكتور");
-    const nameListMs = await whenListPainted(page, "list_doctor.php");
-    const drawn = await page.locator("[data-doctor-list] [data-doctor-card]").count();
+async function closeSession(session: Session): Promise<void> {
+  await session.browser.close();
+  await session.service.stop();
+  await rm(session.dataDir, { recursive: true, force: true });
+}
+
+const cpu = (session: Session, rate: number) => session.cdp.send("Emulation.setCPUThrottlingRate", { rate });
+
+/** `measure` for each session in turn, `times` rounds, each session's results in the order measured. */
+async function inTurns<T>(sessions: Session[], times: number, measure: (s: Session) => Promise<T>) {
+  const results: T[][] = sessions.map(() => []);
+  for (let round = 0; round < times; round++) {
+    for (const [index, session] of sessions.entries()) results[index].push(await measure(session));
+  }
+  return results;
+}
+
+const median = (values: number[]) => summary(values).median;
+
+/** Opens the doctor list of `listSize` doctors (the service's answer, made that long for the bench). */
+async function openDoctorList(session: Session): Promise<number> {
+  const { page, service } = session;
+  await page.goto(service.url);
+  await shellShown(page, "SearchPage");
+  await tapButton(page, "إبحث حسب الاختصاص والمحافظة");
+  await shellShown(page, "SearchByGov");
+  await tapButton(page, "طب العيون");
+  return whenListPainted(page, "list_doctor2.php");
+}
+
+const toTop = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.querySelector<HTMLElement>("[data-doctor-list]");
+    if (box) box.scrollTop = 0;
+  });
+
+/** The search over `doctorCount` doctors for each build in `appDirs`, the builds taking turns. */
+export async function searchInTurns(appDirs: string[]): Promise<SearchFigures[]> {
+  const sessions: Session[] = [];
+  try {
+    for (const dir of appDirs) sessions.push(await openSession(dir));
     const doctors: Doctor[] = await (
-      await fetch(`${service.url}admin/service/list/list_doctor.php?order_id=${clientCode}`)
+      await fetch(`${sessions[0].service.url}admin/service/list/list_doctor.php?order_id=${clientCode}`)
     ).json();
     const texts = keystrokes(doctors);
-    await timeKeystrokes(page, texts.slice(0, 20)); // warm-up
-    const keys1x = summary(await timeKeystrokes(page, texts));
-    await cpu(4);
-    const keys4x = summary(await timeKeystrokes(page, texts));
-    await cpu(1);
-
-    // The doctor list: 500 doctors of one specialty (the service's answer, made that long for the bench).
-    const list = JSON.stringify(doctors.slice(0, listSize));
-    await page.route("**/list/list_doctor2.php*", (route) =>
-      route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: list }),
-    );
-    const listTimes: number[] = [];
-    for (let run = 0; run < 8; run++) {
-      await page.goto(service.url);
-      await shellShown(page, "SearchPage");
-      await tapButton(page, "إبحث حسب الاختصاص والمحافظة");
-      await shellShown(page, "SearchByGov");
-      await tapButton(page, "طب العيون");
-      listTimes.push(await whenListPainted(page, "list_doctor2.php"));
+    await inTurns(sessions, 1, (s) => timeKeystrokes(s.page, texts.slice(0, 20))); // warm-up
+    const keys = {} as Record<(typeof rates)[number], number[][]>;
+    for (const rate of rates) {
+      keys[rate] = (
+        await inTurns(sessions, rounds, async (s) => {
+          await cpu(s, rateOf[rate]);
+          const times = await timeKeystrokes(s.page, texts);
+          await cpu(s, 1);
+          return times;
+        })
+      ).map((runs) => runs.flat());
     }
-    const listed = summary(listTimes.slice(1));
-    const listDrawn = await page.locator("[data-doctor-list] [data-doctor-card]").count();
-    await droppedFrames(page, 1000); // warm-up
-    const dropped1x = await droppedFrames(page, 3000);
-    await page.evaluate(() => {
-      const box = document.querySelector<HTMLElement>("[data-doctor-list]");
-      if (box) box.scrollTop = 0;
-    });
-    await cpu(4);
-    const dropped4x = await droppedFrames(page, 3000);
-    await cpu(1);
-    return {
-      answerBytes,
-      nameListMs,
-      drawn,
-      keys: { "1x": keys1x, "4x": keys4x },
-      listed: { ...listed, worst: Math.max(...listTimes.slice(1)), drawn: listDrawn },
-      dropped: { "1x": dropped1x, "4x": dropped4x },
+
+    const list = JSON.stringify(doctors.slice(0, listSize));
+    for (const { page } of sessions) {
+      await page.route("**/list/list_doctor2.php*", (route) =>
+        route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: list }),
+      );
+    }
+    // The first opening of each warms the page's code and is left out.
+    const listTimes = (await inTurns(sessions, 8, (s) => openDoctorList(s))).map((t) => t.slice(1));
+    const listDrawn = await Promise.all(
+      sessions.map((s) => s.page.locator("[data-doctor-list] [data-doctor-card]").count()),
+    );
+    await inTurns(sessions, 1, (s) => droppedFrames(s.page, 1000)); // warm-up
+    const dropped = {} as Record<(typeof rates)[number], number[][]>;
+    const gestureDropped = {} as Record<(typeof rates)[number], number[][]>;
+    for (const rate of rates) {
+      dropped[rate] = await inTurns(sessions, rounds, async (s) => {
+        await toTop(s.page);
+        await cpu(s, rateOf[rate]);
+        const share = await droppedFrames(s.page, 3000);
+        await cpu(s, 1);
+        return share;
+      });
+      gestureDropped[rate] = await inTurns(sessions, rounds, async (s) => {
+        await toTop(s.page);
+        await cpu(s, rateOf[rate]);
+        const share = await gestureDroppedFrames(s.browser, s.page, s.cdp, 2400);
+        await cpu(s, 1);
+        return share;
+      });
+    }
+    return sessions.map((s, i) => ({
+      answerBytes: s.answerBytes,
+      nameListMs: s.nameListMs,
+      drawn: s.drawn,
+      keys: { "1x": summary(keys["1x"][i]), "4x": summary(keys["4x"][i]) },
+      listed: { ...summary(listTimes[i]), worst: Math.max(...listTimes[i]), drawn: listDrawn[i] },
+      dropped: { "1x": median(dropped["1x"][i]), "4x": median(dropped["4x"][i]) },
+      gestureDropped: { "1x": median(gestureDropped["1x"][i]), "4x": median(gestureDropped["4x"][i]) },
       keystrokes: texts.length,
-    };
+    }));
   } finally {
-    await browser.close();
-    await service.stop();
-    await rm(dataDir, { recursive: true, force: true });
+    for (const session of sessions) await closeSession(session);
   }
+}
+
+const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+
+/** Both measures of scrolling side by side, since the app's table shows the older one alone. */
+function printScrolling(labels: string[], figures: SearchFigures[]): void {
+  console.log(
+    `\nFrames dropped scrolling ${listSize} cards, median of ${rounds} turns (budget < 10 % at 4x):`,
+  );
+  console.log("  build    page's script 1x / 4x    input gesture, compositor 1x / 4x");
+  for (const [i, f] of figures.entries()) {
+    const script = `${percent(f.dropped["1x"])} / ${percent(f.dropped["4x"])}`;
+    const gesture = `${percent(f.gestureDropped["1x"])} / ${percent(f.gestureDropped["4x"])}`;
+    console.log(`  ${labels[i].padEnd(8)} ${script.padEnd(24)} ${gesture}`);
+  }
+}
+
+// The builds the app's bench measures one after the other (bench/app.ts): the first call measures them all,
+// taking turns, and each call is answered from that run.
+let together: Promise<Map<string, SearchFigures>> | undefined;
+
+/** The search over `doctorCount` doctors with the app served from `appDir`. */
+export function searchFigures(appDir: string): Promise<SearchFigures> {
+  const builds: [string, string][] = [];
+  if (process.env.BENCH_BEFORE) builds.push(["before", path.resolve(process.env.BENCH_BEFORE)]);
+  builds.push(["now", path.join(root, "app/dist")]);
+  if (!builds.some(([, dir]) => dir === appDir)) builds.splice(0, builds.length, ["this", appDir]);
+  together ??= searchInTurns(builds.map(([, dir]) => dir)).then((figures) => {
+    printScrolling(
+      builds.map(([label]) => label),
+      figures,
+    );
+    return new Map(builds.map(([, dir], i) => [dir, figures[i]]));
+  });
+  return together.then((byDir) => {
+    const figures = byDir.get(appDir);
+    if (!figures) throw new Error(`no search figures for ${appDir}`);
+    return figures;
+  });
 }

@@ -1,5 +1,6 @@
 import type { ComponentChildren, CSSProperties } from "preact";
-import { useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { oneShot } from "../platform/timers";
 
 interface Props {
   count: number;
@@ -58,47 +59,77 @@ class Positions {
     return (this.ends.at(-1) ?? 0) + (this.count - this.ends.length) * this.estimate;
   }
 
-  /** The entries to draw for a view from `top`, `height` tall. */
-  range(top: number, height: number): [number, number] {
+  /** The entries to draw for a view from `top`, `height` tall, and `beyond` more on each side. */
+  range(top: number, height: number, beyond: number): [number, number] {
     if (this.count === 0) return [0, -1];
     return [
-      Math.max(0, this.indexAt(top) - overscan),
-      Math.min(this.count - 1, this.indexAt(top + height) + overscan),
+      Math.max(0, this.indexAt(top) - beyond),
+      Math.min(this.count - 1, this.indexAt(top + height) + beyond),
     ];
+  }
+}
+
+/**
+ * Which drawn entry shows which entry of the list. An entry that stays in view keeps its own; one coming into
+ * view takes one that left it, so that scrolling and typing change the texts of a few elements instead of
+ * making new ones and removing the old.
+ */
+class Slots {
+  private byKey = new Map<string, number>();
+  private count = 0;
+
+  /** The slot of each key, in their order: kept ones first, then the freed ones, then new ones. */
+  assign(keys: readonly string[]): number[] {
+    const kept = new Map<string, number>();
+    for (const key of keys) {
+      const slot = this.byKey.get(key);
+      if (slot !== undefined) kept.set(key, slot);
+    }
+    const taken = new Set(kept.values());
+    const free: number[] = [];
+    for (let slot = 0; slot < this.count; slot++) if (!taken.has(slot)) free.push(slot);
+    free.reverse();
+    const slots = keys.map((key) => kept.get(key) ?? free.pop() ?? this.count++);
+    this.byKey = new Map(keys.map((key, i) => [key, slots[i]]));
+    return slots;
   }
 }
 
 /**
  * A vertically scrolling list that draws only the entries in view, each measured once drawn, so that a
  * list of thousands stays as quick as one of ten. Scrolling redraws the list only when another entry comes
- * into view.
+ * into view, and that entry reuses the elements of one that went out of view.
  */
 export function VirtualList({ count, item, itemKey = byIndex, estimate, style, ...rest }: Props) {
   const box = useRef<HTMLUListElement>(null);
   // Measured heights by entry key; an entry not yet drawn counts as the estimate.
   const heights = useRef(new Map<string, number>());
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  // Nothing is drawn until the box has been measured, in the same task, so that the first draw makes only
+  // the entries in view; the few beyond it follow in the next task, once the page has been shown.
+  const [view, setView] = useState<{ top: number; height: number } | null>(null);
+  const [beyond, setBeyond] = useState(0);
+  useEffect(() => oneShot(0, () => setBeyond(overscan)), []);
 
   const positions = useMemo(
     () => new Positions(count, (i) => heights.current.get(String(itemKey(i))) ?? estimate, estimate),
     [count, estimate, measured, item],
   );
-  // Before the box has been measured, a window's height of entries is drawn.
-  const [first, last] = positions.range(view.top, view.height || window.innerHeight);
+  const [first, last] = view ? positions.range(view.top, view.height, beyond) : [0, -1];
 
   // The scroll listener reads the latest drawing; it is set up once.
-  const latest = useRef({ positions, first, last, height: view.height });
-  latest.current = { positions, first, last, height: view.height };
+  const latest = useRef({ positions, first, last, view, beyond });
+  latest.current = { positions, first, last, view, beyond };
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
     const look = () => {
-      const { positions, first, last, height } = latest.current;
+      const { positions, first, last, view, beyond } = latest.current;
       const top = element.scrollTop;
-      const shown = element.clientHeight;
-      const [from, to] = positions.range(top, shown || window.innerHeight);
-      if (from !== first || to !== last || shown !== height) setView({ top, height: shown });
+      // A box not laid out yet (or a test's document) counts as a window tall.
+      const height = element.clientHeight || window.innerHeight;
+      const [from, to] = positions.range(top, height, beyond);
+      if (!view || from !== first || to !== last || height !== view.height) setView({ top, height });
     };
     look();
     element.addEventListener("scroll", look, { passive: true });
@@ -110,7 +141,7 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
     };
   }, []);
 
-  // Each drawn entry reports its height; a change moves the entries below it.
+  // Each drawn entry reports its height once it shows another entry; a change moves the entries below it.
   const [sizes] = useState(
     () =>
       new ResizeObserver((entries) => {
@@ -118,36 +149,45 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
         for (const entry of entries) {
           const key = (entry.target as HTMLElement).dataset.key;
           const height = (entry.target as HTMLElement).offsetHeight;
-          if (key !== undefined && height > 0 && heights.current.get(key) !== height) {
-            heights.current.set(key, height);
-            changed = true;
-          }
+          if (key === undefined || height === 0) continue;
+          // An entry as tall as it was taken to be moves nothing.
+          if ((heights.current.get(key) ?? estimate) !== height) changed = true;
+          heights.current.set(key, height);
         }
         if (changed) remeasure(0);
       }),
   );
   useLayoutEffect(() => () => sizes.disconnect(), []);
-  // One callback for every entry, so that a redraw does not observe them all again.
-  const [observe] = useState(() => (element: HTMLLIElement | null) => {
-    if (element) sizes.observe(element);
+  // A reused element keeps its size, so the observer would not tell the new entry's: it is observed anew.
+  const [observedKeys] = useState(() => new WeakMap<Element, string>());
+  useLayoutEffect(() => {
+    for (const element of box.current?.children ?? []) {
+      const key = (element as HTMLElement).dataset.key;
+      if (key === undefined || observedKeys.get(element) === key) continue;
+      observedKeys.set(element, key);
+      sizes.unobserve(element);
+      sizes.observe(element);
+    }
   });
 
-  const entries = [];
-  for (let i = first; i <= last; i++) {
-    const key = itemKey(i);
-    entries.push(
+  const [slots] = useState(() => new Slots());
+  const keys: string[] = [];
+  for (let i = first; i <= last; i++) keys.push(String(itemKey(i)));
+  const slotOf = slots.assign(keys);
+  const entries = keys.map((key, n) => {
+    const i = first + n;
+    return (
       <li
-        key={key}
+        key={slotOf[n]}
         data-key={key}
         data-index={i}
-        ref={observe}
         class="virtual-entry"
         style={{ transform: `translateY(${positions.start(i)}px)` }}
       >
         {item(i)}
-      </li>,
+      </li>
     );
-  }
+  });
   return (
     <ul ref={box} {...rest} class="virtual-list" style={style}>
       <li aria-hidden="true" style={{ height: `${positions.total()}px` }} />

@@ -55,8 +55,7 @@ function openDoctorDetails(name: Text, id: Text): void {
 export function titleRow(image: Text, name: Text, section: Text) {
   return (
     <div dir="rtl" class="doctor-title-row">
-      {/* A new photo starts afresh: a drawn entry of a list may show another doctor next. */}
-      <DoctorPhoto key={image} image={image} />
+      <DoctorPhoto image={image} />
       <div class="doctor-title-texts">
         {/* The name is the upper part's button: it looks like the text it is. */}
         <button type="button" data-doctor-name class="doctor-name">
@@ -70,24 +69,28 @@ export function titleRow(image: Text, name: Text, section: Text) {
 
 /**
  * The doctor's photo from "https://" and the address as sent. Until it has loaded, and when it cannot
- * load, the circle shows our doctor silhouette instead.
+ * load, the circle shows our doctor silhouette instead. A card of a list may show another doctor next, in
+ * the same elements: what has loaded or failed is known by address, so one doctor's photo never shows as
+ * another's.
  */
 function DoctorPhoto({ image }: { image: Text }) {
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const address = pictureAddress(image);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = loaded === address;
   return (
     <div class="doctor-photo">
       <div class="doctor-photo-circle">
-        {!loaded && <DoctorSilhouette />}
-        {!failed && (
+        {!shown && <DoctorSilhouette />}
+        {failed !== address && (
           <img
-            src={pictureAddress(image)}
+            src={address}
             alt=""
             loading="lazy"
             decoding="async"
-            onLoad={() => setLoaded(true)}
-            onError={() => setFailed(true)}
-            style={{ opacity: loaded ? 1 : 0 }}
+            onLoad={(event) => setLoaded(event.currentTarget.getAttribute("src"))}
+            onError={(event) => setFailed(event.currentTarget.getAttribute("src"))}
+            style={{ opacity: shown ? 1 : 0 }}
           />
         )}
       </div>
