@@ -20,7 +20,7 @@ export function DoctorList() {
   );
   useEffect(() => {
     debugLog(`snapshot= ${answer.state}`);
-    debugLog(`snapshot.data= ${answer.state === "done" ? JSON.stringify(answer.value) : "null"}`);
+    debugLog(() => `snapshot.data= ${answer.state === "done" ? JSON.stringify(answer.value) : "null"}`);
   }, [answer]);
   return (
     <PageRoot name="DoctorList">
