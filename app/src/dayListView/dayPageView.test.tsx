@@ -104,7 +104,7 @@ describe("a long schedule", () => {
   test("draws the days near the two shown with the page, and the others in the tasks after it", async () => {
     vi.useFakeTimers();
     render(<DayPageView allData={tenDays()} />);
-    expect(drawnDays()).toEqual(["10", "11", "12"]);
+    expect(drawnDays()).toEqual(["10", "11", "12", "13"]);
     await vi.runAllTimersAsync();
     expect(drawnDays()).toEqual(["10", "11", "12", "13", "14", "15", "16", "17", "18", "19"]);
   });

@@ -9,10 +9,9 @@ import type { MyData, Time } from "./list_day";
 const dragStart = 8;
 // A short flick turns one page even when it covers less than half a page.
 const flick = 30;
-// The days drawn at once beside the two shown (the one a swipe brings in first), and how many more each later
-// task draws: a day is some thirty elements and seven fitted texts, a long task on a slow phone.
-const nearDays = 1;
-const daysPerTask = 1;
+// The days drawn at once beside the two shown, and how many more each later task draws.
+const nearDays = 2;
+const daysPerTask = 2;
 
 interface Drag {
   pointer: number;

@@ -41,9 +41,8 @@ export function SearchByGov() {
   const [names, setNames] = useState<(string | null)[]>([]);
   const [typed, setTyped] = useState("");
   const shown = useMemo(() => namesContaining(catalog, names, typed), [catalog, names, typed]);
-  // The rows the list shows at first come with the page; the rest follow, a few in each task after it (each
-  // row also asks for its icon).
-  const drawn = useGrowingCount(shown.length, 12, 6);
+  // The rows the list shows at first come with the page; the rest follow in the tasks after it.
+  const drawn = useGrowingCount(shown.length, 12, 12);
   // A governorate chosen on an earlier visit is still the one the search uses: the drop-down shows it.
   const [chosenGov, setChosenGov] = useState<string | null>(variable.selectedGov);
 
