@@ -14,7 +14,11 @@ interface Props {
   style?: CSSProperties;
 }
 
-const justify = { center: "center", left: "flex-start", right: "flex-end" } as const;
+const boxClass = { center: "fit-box", left: "fit-box fit-left", right: "fit-box fit-right" } as const;
+const origins = {
+  left: { transformOrigin: "left center" },
+  right: { transformOrigin: "right center" },
+} as const;
 
 interface Fitting {
   box: HTMLDivElement;
@@ -98,26 +102,15 @@ export function FitText({
     return watch({ box: box.current, text: text.current, wanted });
   }, []);
 
-  const origin = align === "center" ? "center" : `${align} center`;
+  // The fixed part of the look is in classes (main.css): a page of a hundred fitted texts sets no style for it.
   return (
     <div
       ref={box}
       dir="ltr"
-      style={{
-        width,
-        height,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: justify[align],
-        overflow: "hidden",
-        ...style,
-      }}
+      class={boxClass[align]}
+      style={width || height || style ? { width, height, ...style } : undefined}
     >
-      <span
-        ref={text}
-        dir={dir}
-        style={{ whiteSpace: "pre", display: "inline-block", transformOrigin: origin, flex: "none" }}
-      >
+      <span ref={text} dir={dir} class="fit-text" style={align === "center" ? undefined : origins[align]}>
         {children}
       </span>
     </div>

@@ -17,9 +17,8 @@ export function FlatPicture({ src, color, width, height, fit = "contain", style,
     <span
       {...rest}
       aria-hidden="true"
+      class="flat-picture"
       style={{
-        display: "inline-block",
-        flex: "none",
         width,
         height,
         backgroundColor: color,

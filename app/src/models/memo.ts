@@ -1,24 +1,20 @@
-import { Component, type FunctionComponent, h } from "preact";
-
-function sameProps(a: object, b: object): boolean {
-  const before = a as Record<string, unknown>;
-  const after = b as Record<string, unknown>;
-  const keys = Object.keys(after);
-  return keys.length === Object.keys(before).length && keys.every((key) => before[key] === after[key]);
-}
+import { Component, type FunctionComponent } from "preact";
 
 /**
- * The component, redrawn only when one of its props changes (compared one by one), for entries of long lists
- * that are drawn again each time the list is. Its output may depend on its props alone.
+ * `draw` as a component that is drawn again only when one of its props is no longer the same value: a part
+ * of a frame that most changes leave as it is costs nothing when they happen.
  */
-export function memo<P extends object>(Inner: FunctionComponent<P>): FunctionComponent<P> {
-  class Memo extends Component<P> {
-    override shouldComponentUpdate(next: P) {
-      return !sameProps(this.props, next);
+export function memo<P extends object>(draw: FunctionComponent<P>) {
+  return class Memo extends Component<P> {
+    static override displayName = draw.name;
+    override shouldComponentUpdate(next: P): boolean {
+      const keys = Object.keys(next) as (keyof P)[];
+      return (
+        keys.length !== Object.keys(this.props).length || keys.some((key) => next[key] !== this.props[key])
+      );
     }
-    override render(props: P) {
-      return h(Inner, props);
+    render(props: P) {
+      return draw(props);
     }
-  }
-  return Memo as unknown as FunctionComponent<P>;
+  };
 }

@@ -5,6 +5,7 @@ import { MainStart } from "../main_start";
 import { usePerDrawRequest } from "../models/draw";
 import { variable } from "../models/variable";
 import { recordScreens, resetGlobals } from "../test/frame";
+import { black45, themeColor } from "../theme_app";
 import { NavColor, RealHomeScreen } from "./home_screen";
 
 const sent = vi.hoisted(() => ({ requests: 0, answer: null as null | (() => void) }));
@@ -119,6 +120,46 @@ describe("the home shell", () => {
     render(<RealHomeScreen />);
     expect(shown()).toBe("DoctorDetails");
     expect(screen.getByRole("button", { name: "بحث" }).getAttribute("aria-current")).toBe("page");
+  });
+
+  // The title bar and the tabs are drawn again only when what they show changes: each look must still
+  // follow the page after every change.
+  test("through a series of tab presses and the drawer, the arrow, the selected tab and the tints follow the page", () => {
+    variable.wasInPage = [4, 9, 15];
+    render(<RealHomeScreen />);
+    const looks = () =>
+      ["المزيد", "العروض", "العلاج في الخارج", "مواعيدي", "بحث"].map((name) => {
+        const tab = screen.getByRole("button", { name });
+        const icon = tab.querySelector<HTMLElement>("[data-tab-icon]");
+        return [name, tab.getAttribute("aria-current"), icon?.style.backgroundColor];
+      });
+    const lit = (selected: string, tinted: string | null) =>
+      ["المزيد", "العروض", "العلاج في الخارج", "مواعيدي", "بحث"].map((name) => [
+        name,
+        name === selected ? "page" : null,
+        name === tinted ? themeColor : black45,
+      ]);
+    const arrow = () => screen.queryByRole("button", { name: "رجوع" }) !== null;
+
+    expect([shown(), arrow()]).toEqual(["DoctorList", true]);
+    expect(looks()).toEqual(lit("بحث", null));
+    for (const [name, page] of [
+      ["مواعيدي", "MyDates"],
+      ["العروض", "RequestingPage"],
+      ["بحث", "SearchPage"],
+      ["المزيد", "More"],
+    ]) {
+      tap(name);
+      expect([shown(), arrow()]).toEqual([page, false]);
+      expect(looks()).toEqual(lit(name, name));
+    }
+
+    tap("القائمة");
+    expect(screen.getByRole("complementary", { name: "القائمة" })).toBeTruthy();
+    fireEvent.click(document.querySelector(".drawer-shade")!);
+    expect(screen.queryByRole("complementary")).toBeNull();
+    expect([shown(), arrow()]).toEqual(["More", false]);
+    expect(looks()).toEqual(lit("المزيد", "المزيد"));
   });
 
   test("any code with no page of its own shows the login page", () => {

@@ -5,6 +5,7 @@ import { EndSlideDrawer } from "../models/EndSlideDrawer";
 import { FitText } from "../models/FitText";
 import { FlatPicture } from "../models/FlatPicture";
 import { ChevronBackIcon, MenuIcon } from "../models/icons";
+import { memo } from "../models/memo";
 import { replaceScreen, showDialog } from "../models/navigation";
 import { pageCode, tabCodes } from "../models/pageCodes";
 import { sw } from "../models/sizes";
@@ -139,22 +140,43 @@ export function NavColor(code: number | undefined, label: string): string {
   return index !== -1 && index === code ? themeColor : black45;
 }
 
-export function IconAndTitle({ icon, label }: { icon: string; label: string }) {
+export function IconAndTitle({ icon, label, tint }: { icon: string; label: string; tint: string }) {
   return (
     <>
-      <FlatPicture
-        src={icon}
-        color={NavColor(lastPageCode(), label)}
-        width={sw(0.08)}
-        height={sw(0.08)}
-        data-tab-icon
-      />
-      <FitText height={sw(0.06)} width="100%" fit="contain" style={{ fontWeight: 700 }}>
+      <FlatPicture src={icon} color={tint} width={sw(0.08)} height={sw(0.08)} data-tab-icon />
+      <FitText height={sw(0.06)} width="100%" fit="contain" style={tabLabel}>
         <span data-tab-label>{label}</span>
       </FitText>
     </>
   );
 }
+
+const tabLabel = { fontWeight: 700 };
+
+interface TabProps {
+  index: number;
+  selected: boolean;
+  /** The icon's colour, which follows the page shown rather than the selected tab. */
+  tint: string;
+  changeIndex: (index: number) => void;
+}
+
+/** One tab of the bar; drawn again only when its own look changes, not for every page the shell shows. */
+const NavTab = memo(function NavTab({ index, selected, tint, changeIndex }: TabProps) {
+  const tab = tabs[index];
+  return (
+    <button
+      type="button"
+      class="nav-item"
+      aria-label={tab.label}
+      aria-current={selected ? "page" : undefined}
+      style={{ color: selected ? themeColor : greyText }}
+      onClick={() => changeIndex(index)}
+    >
+      <IconAndTitle icon={tab.icon()} label={tab.label} tint={tint} />
+    </button>
+  );
+});
 
 /** The bottom bar, drawn only while `showNavBar` is true: five fixed tabs, the selected label highlighted. */
 export function NavBarBody({
@@ -165,24 +187,46 @@ export function NavBarBody({
   changeIndex: (index: number) => void;
 }) {
   if (variable.showNavBar !== true) return null;
+  const code = lastPageCode();
   return (
     <nav class="nav-bar" style={{ maxHeight: sw(0.18) }}>
       {tabs.map((tab, index) => (
-        <button
+        <NavTab
           key={tab.label}
-          type="button"
-          class="nav-item"
-          aria-label={tab.label}
-          aria-current={index === selected ? "page" : undefined}
-          style={{ color: index === selected ? themeColor : greyText }}
-          onClick={() => changeIndex(index)}
-        >
-          <IconAndTitle icon={tab.icon()} label={tab.label} />
-        </button>
+          index={index}
+          selected={index === selected}
+          tint={NavColor(code, tab.label)}
+          changeIndex={changeIndex}
+        />
       ))}
     </nav>
   );
 }
+
+/** The title bar: the back arrow (or its room) and the menu button. */
+const TitleBar = memo(function TitleBar({
+  openDrawer,
+}: {
+  code: number | undefined;
+  openDrawer: () => void;
+}) {
+  return (
+    <header class="title-bar" style={{ background: themeColor }}>
+      <ArrowShow />
+      <button type="button" class="icon-button" aria-label="القائمة" onClick={openDrawer}>
+        <MenuIcon />
+      </button>
+    </header>
+  );
+});
+
+/**
+ * The page of the last history code, drawn again only with a new count of draws (a tab press, a new screen
+ * size): opening and closing the drawer leaves it as it is.
+ */
+const PageArea = memo(function PageArea({ draws }: { draws: number }) {
+  return <DrawContext.Provider value={draws}>{callpage()}</DrawContext.Provider>;
+});
 
 /** The frame of every page: title bar, the page of the last history code, the side drawer and the tab bar. */
 export function RealHomeScreen() {
@@ -199,12 +243,14 @@ export function RealHomeScreen() {
     else pageBackAction(lastPageCode())();
   });
 
-  const changeIndex = (index: number) => {
+  // Made once, so that the memoised parts see the same functions on every draw.
+  const [changeIndex] = useState(() => (index: number) => {
     setSelected(index);
     variable.pageIndex = index;
     variable.wasInPage.push(variable.pageIndex);
     redraw();
-  };
+  });
+  const [openDrawer] = useState(() => () => setDrawerOpen(true));
 
   // A swipe from the right edge opens the drawer. Passive listeners: the page scrolls without waiting for them.
   const shell = useRef<HTMLDivElement>(null);
@@ -233,14 +279,9 @@ export function RealHomeScreen() {
 
   return (
     <div class="shell" ref={shell}>
-      <header class="title-bar" style={{ background: themeColor }}>
-        <ArrowShow />
-        <button type="button" class="icon-button" aria-label="القائمة" onClick={() => setDrawerOpen(true)}>
-          <MenuIcon />
-        </button>
-      </header>
+      <TitleBar code={lastPageCode()} openDrawer={openDrawer} />
       <main class="page-body">
-        <DrawContext.Provider value={draws}>{callpage()}</DrawContext.Provider>
+        <PageArea draws={draws} />
       </main>
       <NavBarBody selected={selected} changeIndex={changeIndex} />
       {drawerOpen && variable.showDrawer && (
