@@ -1,19 +1,30 @@
 // The service on every core: reads and bookings per second with 1, 2, 4 and 8 worker processes on one SQLite
-// file. The same load generator (Debian's wrk, 4 threads) drives every run; a booking counts only when the
-// database holds it afterwards (each request takes another free slot, for one of 200 patients in turn).
+// file. The load generator (Debian's wrk) runs on cores of its own and the service's processes on the others
+// (BENCH_CPUS=8-14 limits both to those cores; all of the machine's by default), so that neither takes the
+// other's time. Each figure is the median of interleaved rounds (BENCH_WORKERS_ROUNDS, 3 by default; the
+// builds and the numbers of workers take turns), each run measured for BENCH_WORKERS_SECONDS (5) after a
+// warm-up, on a fresh copy of the database. A booking counts only when the database holds it afterwards (each
+// request takes another free slot, for one of 200 patients in turn). BENCH_SERVICE_BEFORE=<another build of
+// service/dist> measures that build beside this one.
 import { execFile, execFileSync, spawn } from "node:child_process";
-import { copyFileSync, mkdirSync } from "node:fs";
+import { copyFileSync, cpSync, mkdirSync, rmSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import SQLite from "better-sqlite3";
+import { canPin, parseCpus, pinned, shareCores } from "./cpus.js";
 
 const root = path.resolve(import.meta.dirname, "..");
 const wrkPath = process.env.WRK ?? "wrk";
 // BENCH_WORKERS=1,4 measures only those.
 const counts = (process.env.BENCH_WORKERS ?? "1,2,4,8").split(",").map(Number);
-const seconds = 3;
+const rounds = Number(process.env.BENCH_WORKERS_ROUNDS ?? 3);
+const seconds = Number(process.env.BENCH_WORKERS_SECONDS ?? 5);
+const warmUpSeconds = 2;
+const connections = 64;
+const cores = shareCores(parseCpus(process.env.BENCH_CPUS));
+const wrkThreads = cores.load.length;
 const doctors = 3000;
 const patients = 200;
 const clientCode = "a3f9c2";
@@ -28,7 +39,7 @@ interface Service {
   stop(): Promise<void>;
 }
 
-async function startService(dataDir: string, workers: number): Promise<Service> {
+async function startService(dist: string, dataDir: string, workers: number): Promise<Service> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: "0",
@@ -45,11 +56,8 @@ async function startService(dataDir: string, workers: number): Promise<Service> 
   };
   delete env.DATABASE_URL;
   delete env.PUBLIC_HOST;
-  const child = spawn(process.execPath, ["service/dist/main.js"], {
-    cwd: root,
-    env,
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const [command, args] = pinned(cores.service, process.execPath, [path.join(dist, "main.js")]);
+  const child = spawn(command, args, { cwd: root, env, stdio: ["ignore", "pipe", "inherit"] });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const port = await new Promise<string>((resolve, reject) => {
     let out = "";
@@ -73,23 +81,25 @@ async function startService(dataDir: string, workers: number): Promise<Service> 
   };
 }
 
-async function wrk(url: string, script: string, args: string[] = []): Promise<number> {
-  const { stdout } = await promisify(execFile)(wrkPath, [
-    "-t4",
-    "-c64",
-    `-d${seconds}s`,
+async function wrk(url: string, script: string, file: string, duration: number): Promise<number> {
+  const [command, args] = pinned(cores.load, wrkPath, [
+    `-t${wrkThreads}`,
+    `-c${connections}`,
+    `-d${duration}s`,
     "-s",
     script,
     url,
     "--",
-    ...args,
+    file,
+    String(wrkThreads),
   ]);
+  const { stdout } = await promisify(execFile)(command, args);
   return Number(/Requests\/sec:\s+([\d.]+)/.exec(stdout)?.[1] ?? 0);
 }
 
-// Each of wrk's four threads sends its own share of a file's lines (a path, then a token), in turn.
+// Each of wrk's threads sends its own share of a file's lines (a path, then a token), in turn.
 const fromFile = `
-local lines, at = {}, 0
+local lines, at, threads = {}, 0, 1
 local started = 0
 function setup(thread)
   thread:set("id", started)
@@ -97,11 +107,12 @@ function setup(thread)
 end
 function init(args)
   for line in io.lines(args[1]) do table.insert(lines, line) end
+  threads = tonumber(args[2])
   at = id + 1
 end
 request = function()
   local line = lines[((at - 1) % #lines) + 1]
-  at = at + 4
+  at = at + threads
   local path, token = line:match("^(%S+)%s*(%S*)$")
   if token ~= "" then return wrk.format("GET", path, { Authorization = "Bearer " .. token }) end
   return wrk.format("GET", path)
@@ -125,7 +136,7 @@ async function prepare(dir: string): Promise<Prepared> {
     env,
     stdio: "ignore",
   });
-  const service = await startService(dataDir, 4);
+  const service = await startService(thisBuild, dataDir, 4);
   try {
     const get = async (url: string) => (await fetch(service.base + url)).json();
     const accounts: { phone: string; token: string }[] = [];
@@ -195,51 +206,118 @@ const confirmed = (file: string) => {
   }
 };
 
-/** Prints reads and confirmed bookings per second for each number of workers. */
+interface Run {
+  build: string;
+  workers: number;
+  reads: number;
+  bookings: number;
+  /** The load average of the last minute as the run ended. */
+  load: number;
+}
+
+const thisBuild = path.join(root, "service/dist");
+
+/**
+ * The builds measured. Another build is copied beside this one in service/, where its imports find the same
+ * packages and its pictures the same folder.
+ */
+function builds(): { name: string; dist: string; remove?: () => void }[] {
+  const before = process.env.BENCH_SERVICE_BEFORE;
+  const ours = { name: "this build", dist: thisBuild };
+  if (!before) return [ours];
+  const dist = path.join(root, "service", `.bench-before-${process.pid}`);
+  cpSync(path.resolve(before), dist, { recursive: true });
+  return [{ name: "before", dist, remove: () => rmSync(dist, { recursive: true, force: true }) }, ours];
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const whole = (n: number) => Math.round(n).toLocaleString("en-US");
+const spread = (values: number[]) => `${whole(Math.min(...values))}–${whole(Math.max(...values))}`;
+const coreList = (list: number[]) => list.join(",");
+
+/** Prints reads and confirmed bookings per second for each build and number of workers. */
 export async function runWorkersBench(): Promise<void> {
   const dir = await mkdtemp(path.join(tmpdir(), "velmora-workers-bench-"));
+  const measured = builds();
   try {
     const prepared = await prepare(dir);
     const script = path.join(dir, "from-file.lua");
     await writeFile(script, fromFile);
     const readsFile = path.join(dir, "reads.txt");
     await writeFile(readsFile, prepared.reads.join("\n"));
-    // Booked slots cannot be booked again: each run gets its own copy of the slots' list and database.
+    // Booked slots cannot be booked again: the warm-up books slots of its own, and each run gets its own copy
+    // of the database.
+    const warmUpShare = Math.floor(prepared.bookings.length / 8);
+    const warmUpFile = path.join(dir, "bookings-warm-up.txt");
+    await writeFile(warmUpFile, prepared.bookings.slice(-warmUpShare).join("\n"));
     const bookingsFile = path.join(dir, "bookings.txt");
-    await writeFile(bookingsFile, prepared.bookings.join("\n"));
-    const rows: [number, number, number][] = [];
-    for (const workers of counts) {
-      const dataDir = path.join(dir, `run-${workers}`);
-      mkdirSync(dataDir);
-      copyFileSync(prepared.file, path.join(dataDir, "velmora.sqlite"));
-      const service = await startService(dataDir, workers);
-      try {
-        const origin = service.base.replace(/\/admin\/service\/$/, "");
-        await wrk(origin, script, [readsFile]);
-        const reads = await wrk(origin, script, [readsFile]);
-        const before = confirmed(path.join(dataDir, "velmora.sqlite"));
-        await wrk(origin, script, [bookingsFile]);
-        const booked = confirmed(path.join(dataDir, "velmora.sqlite")) - before;
-        rows.push([workers, reads, booked / seconds]);
-      } finally {
-        await service.stop();
+    const slots = prepared.bookings.length - warmUpShare;
+    await writeFile(bookingsFile, prepared.bookings.slice(0, slots).join("\n"));
+    const startLoad = loadavg()[0];
+    const runs: Run[] = [];
+    for (let round = 0; round < rounds; round++) {
+      // The builds take turns going first.
+      const order = round % 2 ? [...measured].reverse() : measured;
+      for (const workers of counts) {
+        for (const build of order) {
+          const dataDir = path.join(dir, `run-${round}-${workers}-${runs.length}`);
+          mkdirSync(dataDir);
+          const file = path.join(dataDir, "velmora.sqlite");
+          copyFileSync(prepared.file, file);
+          const service = await startService(build.dist, dataDir, workers);
+          try {
+            const origin = service.base.replace(/\/admin\/service\/$/, "");
+            await wrk(origin, script, readsFile, warmUpSeconds);
+            const reads = await wrk(origin, script, readsFile, seconds);
+            await wrk(origin, script, warmUpFile, 1);
+            const before = confirmed(file);
+            await wrk(origin, script, bookingsFile, seconds);
+            const booked = confirmed(file) - before;
+            if (booked > 0.9 * slots)
+              console.warn(`The run took ${booked} of ${slots} free slots: too few slots.`);
+            runs.push({ build: build.name, workers, reads, bookings: booked / seconds, load: loadavg()[0] });
+          } finally {
+            await service.stop();
+            await rm(dataDir, { recursive: true, force: true });
+          }
+        }
       }
     }
+    const loads = runs.map((r) => r.load.toFixed(1));
     console.log(
-      `\nWorkers on one SQLite file (${doctors} doctors): wrk, 4 threads, 64 connections, ${seconds} s each; reads ` +
-        `a mix of ${prepared.reads.length} read addresses after a warm-up; bookings only those confirmed, of ` +
-        `${prepared.bookings.length} free slots, by ${patients} patients in turn.\n`,
+      `\nWorkers on one SQLite file (${doctors} doctors): the service on cores ${coreList(cores.service)}, wrk ` +
+        `(${wrkThreads} threads, ${connections} connections) on cores ${coreList(cores.load)}` +
+        `${canPin() ? "" : " (not pinned: taskset is missing)"}; ${rounds} rounds, ${seconds} s a run after a ` +
+        `warm-up. Reads: a mix of ${prepared.reads.length} read addresses; bookings: only those confirmed, of ` +
+        `${slots} free slots, by ${patients} patients in turn. Load average ${startLoad.toFixed(1)} at the ` +
+        `start; after each run: ${loads.join(", ")}.\n`,
     );
-    console.log("workers  reads/s   (× one)  bookings/s  (× one)");
-    const [, oneReads, oneBookings] = rows[0];
-    for (const [workers, reads, bookings] of rows) {
-      console.log(
-        `${String(workers).padEnd(8)} ${Math.round(reads).toLocaleString("en-US").padEnd(9)} ` +
-          `${(reads / oneReads).toFixed(2).padEnd(8)} ${Math.round(bookings).toLocaleString("en-US").padEnd(11)} ` +
-          `${(bookings / oneBookings).toFixed(2)}`,
-      );
+    console.log(
+      "build       workers  reads/s median (spread)   × one (each round)     bookings/s median (spread)  × one (each round)",
+    );
+    for (const build of measured) {
+      const of = (workers: number) => runs.filter((r) => r.build === build.name && r.workers === workers);
+      const one = of(counts[0]);
+      for (const workers of counts) {
+        const these = of(workers);
+        const reads = these.map((r) => r.reads);
+        const bookings = these.map((r) => r.bookings);
+        const times = (key: "reads" | "bookings") =>
+          `${(median(these.map((r) => r[key])) / median(one.map((r) => r[key]))).toFixed(2)} ` +
+          `(${these.map((r, i) => (r[key] / one[i][key]).toFixed(2)).join(" ")})`;
+        console.log(
+          `${build.name.padEnd(11)} ${String(workers).padEnd(8)} ` +
+            `${`${whole(median(reads))} (${spread(reads)})`.padEnd(25)} ${times("reads").padEnd(22)} ` +
+            `${`${whole(median(bookings))} (${spread(bookings)})`.padEnd(27)} ${times("bookings")}`,
+        );
+      }
     }
   } finally {
+    for (const build of measured) build.remove?.();
     await rm(dir, { recursive: true, force: true });
   }
 }
