@@ -7,10 +7,11 @@
 // request takes another free slot, for one of 200 patients in turn). BENCH_SERVICE_BEFORE=<another build of
 // service/dist> measures that build beside this one.
 import { execFile, execFileSync, spawn } from "node:child_process";
-import { copyFileSync, cpSync, mkdirSync, rmSync } from "node:fs";
+import { closeSync, copyFileSync, cpSync, mkdirSync, openSync, readFileSync, rmSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { promisify } from "node:util";
 import SQLite from "better-sqlite3";
 import { canPin, parseCpus, pinned, shareCores } from "./cpus.js";
@@ -56,22 +57,27 @@ async function startService(dist: string, dataDir: string, workers: number): Pro
   };
   delete env.DATABASE_URL;
   delete env.PUBLIC_HOST;
+  // The access log goes to a file, as a service's log would: through a pipe, each write waits whenever the
+  // reader on the other end is slow to drain it.
+  const logFile = path.join(dataDir, "service.log");
+  const log = openSync(logFile, "w");
   const [command, args] = pinned(cores.service, process.execPath, [path.join(dist, "main.js")]);
-  const child = spawn(command, args, { cwd: root, env, stdio: ["ignore", "pipe", "inherit"] });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const port = await new Promise<string>((resolve, reject) => {
-    let out = "";
-    child.stdout.setEncoding("utf8").on("data", (chunk: string) => {
-      out += chunk;
-      const match = /Velmora is serving on http:\/\/localhost:(\d+)/.exec(out);
-      if (!match) return;
-      // The access log goes on, unread.
-      child.stdout.removeAllListeners("data");
-      child.stdout.resume();
-      resolve(match[1]);
-    });
-    child.once("exit", (code) => reject(new Error(`the service stopped (exit ${code}): ${out}`)));
-  });
+  const child = spawn(command, args, { cwd: root, env, stdio: ["ignore", log, "inherit"] });
+  closeSync(log);
+  let running = true;
+  const exited = new Promise<void>((resolve) =>
+    child.once("exit", () => {
+      running = false;
+      resolve();
+    }),
+  );
+  let port: string | undefined;
+  while (!port) {
+    await sleep(50);
+    const head = readFileSync(logFile, "utf8").slice(0, 100_000);
+    port = /Velmora is serving on http:\/\/localhost:(\d+)/.exec(head)?.[1];
+    if (!port && !running) throw new Error(`the service stopped (exit ${child.exitCode}): ${head}`);
+  }
   return {
     base: `http://127.0.0.1:${port}/admin/service/`,
     async stop() {
