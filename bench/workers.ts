@@ -4,7 +4,7 @@
 // other's time. Each figure is the median of interleaved rounds (BENCH_WORKERS_ROUNDS, 3 by default; the
 // builds and the numbers of workers take turns), each run measured for BENCH_WORKERS_SECONDS (5) after a
 // warm-up, on a fresh copy of the database. A booking counts only when the database holds it afterwards (each
-// request takes another free slot, for one of 200 patients in turn). BENCH_SERVICE_BEFORE=<another build of
+// request takes another free slot, for one of 5,000 patients in turn). BENCH_SERVICE_BEFORE=<another build of
 // service/dist> measures that build beside this one.
 import { execFile, execFileSync, spawn } from "node:child_process";
 import { closeSync, copyFileSync, cpSync, mkdirSync, openSync, readFileSync, rmSync } from "node:fs";
@@ -14,6 +14,10 @@ import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { promisify } from "node:util";
 import SQLite from "better-sqlite3";
+import { inTransaction, openStore } from "../service/src/db/connect.js";
+import { createAccount } from "../service/src/domain/accounts.js";
+import { noPassword } from "../service/src/domain/passwords.js";
+import { openSession } from "../service/src/domain/sessions.js";
 import { canPin, parseCpus, pinned, shareCores } from "./cpus.js";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -27,7 +31,8 @@ const connections = 64;
 const cores = shareCores(parseCpus(process.env.BENCH_CPUS));
 const wrkThreads = cores.load.length;
 const doctors = 3000;
-const patients = 200;
+const patients = 5000;
+const dayMs = 86_400_000;
 const clientCode = "a3f9c2";
 
 const q = (values: Record<string, string>) =>
@@ -132,7 +137,34 @@ interface Prepared {
   bookings: string[];
 }
 
-/** A database with the doctors and 200 signed-up patients, and the reads and bookings the runs send. */
+/**
+ * Patients of a month's standing, each signed in once. Made in the file directly (a sign-up costs a password
+ * hash): enough of them that each books only a few slots in a run, as patients do, so that the booking's
+ * checks count about as much in the last second of a run as in the first, and with one worker as with eight.
+ */
+async function addPatients(dataDir: string): Promise<{ phone: string; token: string }[]> {
+  const store = openStore({ dataDir });
+  try {
+    const now = Date.now();
+    return await inTransaction(store, async (trx) => {
+      const accounts: { phone: string; token: string }[] = [];
+      for (let i = 0; i < patients; i++) {
+        const phone = `0790${String(i).padStart(7, "0")}`;
+        const account = await createAccount(
+          trx,
+          { fullname: "مريض", phone, age: "40", passwordHash: noPassword },
+          now - 30 * dayMs,
+        );
+        accounts.push({ phone, token: await openSession(trx, account.id, now) });
+      }
+      return accounts;
+    });
+  } finally {
+    await store.db.destroy();
+  }
+}
+
+/** A database with the doctors and the patients, and the reads and bookings the runs send. */
 async function prepare(dir: string): Promise<Prepared> {
   const dataDir = path.join(dir, "template");
   const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir };
@@ -142,20 +174,10 @@ async function prepare(dir: string): Promise<Prepared> {
     env,
     stdio: "ignore",
   });
+  const accounts = await addPatients(dataDir);
   const service = await startService(thisBuild, dataDir, 4);
   try {
     const get = async (url: string) => (await fetch(service.base + url)).json();
-    const accounts: { phone: string; token: string }[] = [];
-    for (let i = 0; i < patients; i += 20) {
-      const batch = Array.from({ length: 20 }, (_, j) => `0790${String(i + j).padStart(7, "0")}`);
-      for (const answer of await Promise.all(
-        batch.map((phone) =>
-          get(`api1/signup.php?${q({ fullname: "مريض", phone, pass: "bench-password", age: "40" })}`),
-        ),
-      )) {
-        accounts.push(answer[0]);
-      }
-    }
     const all = (await get(`list/list_doctor.php?order_id=${clientCode}`)) as {
       id: string;
       name: string;
@@ -297,7 +319,7 @@ export async function runWorkersBench(): Promise<void> {
     console.log(
       `\nWorkers on one SQLite file (${doctors} doctors): the service on cores ${coreList(cores.service)}, wrk ` +
         `(${wrkThreads} threads, ${connections} connections) on cores ${coreList(cores.load)}` +
-        `${canPin() ? "" : " (not pinned: taskset is missing)"}; ${rounds} rounds, ${seconds} s a run after a ` +
+        `${canPin() ? "" : " (not pinned: taskset is missing)"}; ${rounds} round${rounds === 1 ? "" : "s"}, ${seconds} s a run after a ` +
         `warm-up. Reads: a mix of ${prepared.reads.length} read addresses; bookings: only those confirmed, of ` +
         `${slots} free slots, by ${patients} patients in turn. Load average ${startLoad.toFixed(1)} at the ` +
         `start; after each run: ${loads.join(", ")}.\n`,
