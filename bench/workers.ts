@@ -5,9 +5,20 @@
 // builds and the numbers of workers take turns), each run measured for BENCH_WORKERS_SECONDS (5) after a
 // warm-up, on a fresh copy of the database. A booking counts only when the database holds it afterwards (each
 // request takes another free slot, for one of 5,000 patients in turn). BENCH_SERVICE_BEFORE=<another build of
-// service/dist> measures that build beside this one.
+// service/dist> measures that build beside this one. The databases live in the system's temporary folder;
+// BENCH_DATA_DIR=/dev/shm puts them on a tmpfs, where a sync costs nothing, to leave a busy disk out.
 import { execFile, execFileSync, spawn } from "node:child_process";
-import { closeSync, copyFileSync, cpSync, mkdirSync, openSync, readFileSync, rmSync } from "node:fs";
+import {
+  closeSync,
+  copyFileSync,
+  cpSync,
+  fdatasyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import path from "node:path";
@@ -29,6 +40,8 @@ const seconds = Number(process.env.BENCH_WORKERS_SECONDS ?? 5);
 const warmUpSeconds = 2;
 const connections = 64;
 const cores = shareCores(parseCpus(process.env.BENCH_CPUS));
+// Where the databases live: a tmpfs (BENCH_DATA_DIR=/dev/shm) leaves the disk's syncs out of the figures.
+const dataRoot = process.env.BENCH_DATA_DIR ?? tmpdir();
 const wrkThreads = cores.load.length;
 const doctors = 3000;
 const patients = 5000;
@@ -225,6 +238,29 @@ async function prepare(dir: string): Promise<Prepared> {
   }
 }
 
+/**
+ * The disk's sync time where the databases live, in milliseconds (median of 20): a confirmed booking waits for
+ * one, and another program writing to the same disk can make it many times longer.
+ */
+function syncMs(dir: string): number {
+  const file = path.join(dir, "sync-probe");
+  const fd = openSync(file, "w");
+  const page = Buffer.alloc(8192, 1);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < 20; i++) {
+      writeSync(fd, page);
+      const started = performance.now();
+      fdatasyncSync(fd);
+      times.push(performance.now() - started);
+    }
+  } finally {
+    closeSync(fd);
+    rmSync(file);
+  }
+  return median(times);
+}
+
 const confirmed = (file: string) => {
   const db = new SQLite(file, { readonly: true });
   try {
@@ -241,6 +277,8 @@ interface Run {
   bookings: number;
   /** The load average of the last minute as the run ended. */
   load: number;
+  /** The disk's sync time, in milliseconds, just after the run. */
+  sync: number;
 }
 
 const thisBuild = path.join(root, "service/dist");
@@ -269,7 +307,7 @@ const coreList = (list: number[]) => list.join(",");
 
 /** Prints reads and confirmed bookings per second for each build and number of workers. */
 export async function runWorkersBench(): Promise<void> {
-  const dir = await mkdtemp(path.join(tmpdir(), "velmora-workers-bench-"));
+  const dir = await mkdtemp(path.join(dataRoot, "velmora-workers-bench-"));
   const measured = builds();
   try {
     const prepared = await prepare(dir);
@@ -286,6 +324,7 @@ export async function runWorkersBench(): Promise<void> {
     const slots = prepared.bookings.length - warmUpShare;
     await writeFile(bookingsFile, prepared.bookings.slice(0, slots).join("\n"));
     const startLoad = loadavg()[0];
+    const startSync = syncMs(dir);
     const runs: Run[] = [];
     for (let round = 0; round < rounds; round++) {
       // The builds take turns going first.
@@ -307,7 +346,14 @@ export async function runWorkersBench(): Promise<void> {
             const booked = confirmed(file) - before;
             if (booked > 0.9 * slots)
               console.warn(`The run took ${booked} of ${slots} free slots: too few slots.`);
-            runs.push({ build: build.name, workers, reads, bookings: booked / seconds, load: loadavg()[0] });
+            runs.push({
+              build: build.name,
+              workers,
+              reads,
+              bookings: booked / seconds,
+              load: loadavg()[0],
+              sync: syncMs(dir),
+            });
           } finally {
             await service.stop();
             await rm(dataDir, { recursive: true, force: true });
@@ -316,13 +362,15 @@ export async function runWorkersBench(): Promise<void> {
       }
     }
     const loads = runs.map((r) => r.load.toFixed(1));
+    const syncs = runs.map((r) => r.sync.toFixed(2));
     console.log(
       `\nWorkers on one SQLite file (${doctors} doctors): the service on cores ${coreList(cores.service)}, wrk ` +
         `(${wrkThreads} threads, ${connections} connections) on cores ${coreList(cores.load)}` +
         `${canPin() ? "" : " (not pinned: taskset is missing)"}; ${rounds} round${rounds === 1 ? "" : "s"}, ${seconds} s a run after a ` +
         `warm-up. Reads: a mix of ${prepared.reads.length} read addresses; bookings: only those confirmed, of ` +
-        `${slots} free slots, by ${patients} patients in turn. Load average ${startLoad.toFixed(1)} at the ` +
-        `start; after each run: ${loads.join(", ")}.\n`,
+        `${slots} free slots, by ${patients} patients in turn. Databases in ${dataRoot}. Load average ${startLoad.toFixed(1)} ` +
+        `at the start, after each run ${loads.join(", ")}; the disk's sync ${startSync.toFixed(2)} ms at the ` +
+        `start, after each run ${syncs.join(", ")} ms.\n`,
     );
     console.log(
       "build       workers  reads/s median (spread)   × one (each round)     bookings/s median (spread)  × one (each round)",
