@@ -12,6 +12,7 @@ import {
   closeSync,
   copyFileSync,
   cpSync,
+  existsSync,
   fdatasyncSync,
   mkdirSync,
   openSync,
@@ -75,9 +76,13 @@ async function startService(dist: string, dataDir: string, workers: number): Pro
   };
   delete env.DATABASE_URL;
   delete env.PUBLIC_HOST;
-  // The access log goes to a file, as a service's log would: through a pipe, each write waits whenever the
-  // reader on the other end is slow to drain it.
-  const logFile = path.join(dataDir, "service.log");
+  // The access log goes to a file: through a pipe, each write waits whenever the reader on the other end is
+  // slow to drain it. The file is kept off the database's disk where there is a tmpfs: its hundred megabytes
+  // of dirty pages would otherwise be written out with every sync of the database's log (ext4 orders them).
+  const logFile = path.join(
+    existsSync("/dev/shm") ? "/dev/shm" : dataDir,
+    `velmora-bench-${process.pid}-${path.basename(dataDir)}.log`,
+  );
   const log = openSync(logFile, "w");
   const [command, args] = pinned(cores.service, process.execPath, [path.join(dist, "main.js")]);
   const child = spawn(command, args, { cwd: root, env, stdio: ["ignore", log, "inherit"] });
@@ -101,6 +106,7 @@ async function startService(dist: string, dataDir: string, workers: number): Pro
     async stop() {
       child.kill("SIGTERM");
       await exited;
+      rmSync(logFile, { force: true });
     },
   };
 }
