@@ -77,8 +77,8 @@ async function startService(dist: string, dataDir: string, workers: number): Pro
   delete env.DATABASE_URL;
   delete env.PUBLIC_HOST;
   // The access log goes to a file: through a pipe, each write waits whenever the reader on the other end is
-  // slow to drain it. The file is kept off the database's disk where there is a tmpfs: its hundred megabytes
-  // of dirty pages would otherwise be written out with every sync of the database's log (ext4 orders them).
+  // slow to drain it. The file is kept off the database's disk where there is a tmpfs, so that writing out its
+  // hundred megabytes never shares the disk with the database's syncs.
   const logFile = path.join(
     existsSync("/dev/shm") ? "/dev/shm" : dataDir,
     `velmora-bench-${process.pid}-${path.basename(dataDir)}.log`,
