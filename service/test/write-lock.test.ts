@@ -1,5 +1,5 @@
-// Another process holding SQLite's write lock: a booking waits for it without holding back the process's
-// other requests, and gives up with a refusal after five seconds.
+// Another process holding SQLite's write lock: a booking, or a session's touch, waits for it without holding
+// back the process's other requests, and a booking gives up with a refusal after five seconds.
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -41,6 +41,29 @@ describe("a write lock held by another process", () => {
     expect(Math.max(...reads)).toBeLessThan(500);
     expect((await booking).json).toEqual([{ error: "" }]);
     expect(performance.now() - started).toBeGreaterThan(900);
+  });
+
+  test("a session's last use, written once a minute, waits for it the same way", async () => {
+    // The session was last written over a minute ago: this request writes it again.
+    s.clock.now += 2 * 60_000;
+    holdLock(1_000);
+    const started = performance.now();
+    const mine = s.get(`/list/send_info1.php?order_id=${patient.phone}`, patient.token);
+    const reads: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const at = performance.now();
+      expect((await s.get(`list/list_doctor.php?order_id=${clientCode}&touch=${i}`)).status).toBe(200);
+      reads.push(performance.now() - at);
+    }
+    expect(Math.max(...reads)).toBeLessThan(500);
+    expect((await mine).status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThan(900);
+    const [session] = await s.store.db
+      .selectFrom("sessions")
+      .select("last_used_at")
+      .where("account_id", "=", Number(patient.id))
+      .execute();
+    expect(session.last_used_at).toBe(s.clock.now);
   });
 
   test("held past five seconds, the booking is refused as busy, and nothing is written", async () => {

@@ -201,6 +201,16 @@ export function inTransaction<T>(store: Store, fn: (trx: Kysely<Database>) => Pr
   return store.writes.run(fn);
 }
 
+/**
+ * Runs a write that needs no transaction of its own. On SQLite it joins the next shared commit: a single
+ * statement would otherwise wait for another process's write lock in SQLite's busy handler, which sleeps on
+ * this process's only thread, and then sync the disk there on its own.
+ */
+export function inSharedCommit<T>(store: Store, fn: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (store.kind === "postgres") return fn(store.db);
+  return store.writes.run(fn);
+}
+
 /** True when the error is a broken unique index of the table (each table has at most one that can break). */
 export function isUniqueViolation(error: unknown, table: string): boolean {
   const e = error as { code?: string; constraint?: string; message?: string };

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { compiledOnce } from "../db/compiled-once.js";
 import { isUniqueViolation } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
 import { type Account, createAccount, phoneFree } from "./accounts.js";
@@ -43,12 +44,45 @@ interface Tally {
   cancelled: number | string;
 }
 
+interface TallyValues extends Record<string, unknown> {
+  accountId: number;
+  doctorId: number;
+  date: string;
+  slot: number;
+  phone: string;
+  today: string;
+  hourAgo: number;
+  dayAgo: number;
+}
+
 /**
  * What the booking's checks count, in one query: every query of the write transaction holds the write lock.
  * For the phone's own account only its own bookings count: another account can book for any phone, and must
- * not use up the owner's. Written as one text rather than built: building a query this size costs more than
- * running it, and it is built while the write lock is held.
+ * not use up the owner's. Compiled once (see compiled-once.ts), for either case.
  */
+const tallyQuery = (ownOnly: boolean) =>
+  compiledOnce<TallyValues, Tally>((v) => {
+    const ofOwner = ownOnly ? sql`and b.account_id = ${v("accountId")}` : sql``;
+    return sql<Tally>`
+      select a.created_at,
+        (select b.id from bookings b where b.doctor_id = ${v("doctorId")} and b.date = ${v("date")}
+          and b.slot = ${v("slot")} and b.cancelled_at is null) as "holder",
+        (select b.id from bookings b where b.patient_phone = ${v("phone")} ${ofOwner}
+          and b.doctor_id = ${v("doctorId")} and b.date = ${v("date")} and b.cancelled_at is null
+          limit 1) as "sameDay",
+        (select count(*) from bookings b where b.patient_phone = ${v("phone")} ${ofOwner}
+          and b.cancelled_at is null and b.date >= ${v("today")}) as "ofPatient",
+        (select count(*) from bookings b where b.account_id = ${v("accountId")}
+          and b.cancelled_at is null and b.date >= ${v("today")}) as "ofAccount",
+        (select count(*) from bookings b where b.account_id = ${v("accountId")}
+          and b.created_at > ${v("hourAgo")}) as "recent",
+        (select count(*) from bookings b where b.account_id = ${v("accountId")}
+          and b.cancelled_at > ${v("dayAgo")}) as "cancelled"
+      from accounts a where a.id = ${v("accountId")}`;
+  });
+const tallyOfOwn = tallyQuery(true);
+const tallyOfAny = tallyQuery(false);
+
 async function tally(
   trx: Kysely<Database>,
   choice: SlotChoice,
@@ -56,28 +90,46 @@ async function tally(
   patient: Patient & { ownPhone: boolean },
   now: number,
 ): Promise<Tally> {
-  const today = baghdadToday(now);
-  const ownOnly = patient.ownPhone ? sql`and b.account_id = ${accountId}` : sql``;
-  const { rows } = await sql<Tally>`
-    select a.created_at,
-      (select b.id from bookings b where b.doctor_id = ${choice.doctorId} and b.date = ${choice.date}
-        and b.slot = ${choice.slot} and b.cancelled_at is null) as "holder",
-      (select b.id from bookings b where b.patient_phone = ${patient.phone} ${ownOnly}
-        and b.doctor_id = ${choice.doctorId} and b.date = ${choice.date} and b.cancelled_at is null
-        limit 1) as "sameDay",
-      (select count(*) from bookings b where b.patient_phone = ${patient.phone} ${ownOnly}
-        and b.cancelled_at is null and b.date >= ${today}) as "ofPatient",
-      (select count(*) from bookings b where b.account_id = ${accountId}
-        and b.cancelled_at is null and b.date >= ${today}) as "ofAccount",
-      (select count(*) from bookings b where b.account_id = ${accountId}
-        and b.created_at > ${now - hourMs}) as "recent",
-      (select count(*) from bookings b where b.account_id = ${accountId}
-        and b.cancelled_at > ${now - dayMs}) as "cancelled"
-    from accounts a where a.id = ${accountId}`.execute(trx);
+  const { rows } = await (patient.ownPhone ? tallyOfOwn : tallyOfAny)(trx, {
+    accountId,
+    doctorId: choice.doctorId,
+    date: choice.date,
+    slot: choice.slot,
+    phone: patient.phone,
+    today: baghdadToday(now),
+    hourAgo: now - hourMs,
+    dayAgo: now - dayMs,
+  });
   const [row] = rows;
   if (!row) throw new Error(`no account ${accountId}`);
   return row;
 }
+
+interface BookingRow extends Record<string, unknown> {
+  doctorId: number;
+  accountId: number;
+  date: string;
+  slot: number;
+  day: string;
+  start: string;
+  end: string;
+  name: string;
+  age: string;
+  phone: string;
+  reason: string | null;
+  now: number;
+  bookedAs: "account" | "guest";
+}
+
+// Compiled once, as the checks' query is, for the same reason.
+const insertBooking = compiledOnce<BookingRow, never>(
+  (v) => sql`
+    insert into bookings (doctor_id, account_id, date, slot, day, slot_start, slot_end, patient_name,
+      patient_age, patient_phone, reason, created_at, cancelled_at, booked_as)
+    values (${v("doctorId")}, ${v("accountId")}, ${v("date")}, ${v("slot")}, ${v("day")}, ${v("start")},
+      ${v("end")}, ${v("name")}, ${v("age")}, ${v("phone")}, ${v("reason")}, ${v("now")}, null,
+      ${v("bookedAs")})`,
+);
 
 /** Refuses a taken slot, and a booking beyond what one account and one patient may hold or make. */
 async function checkCaps(
@@ -173,13 +225,21 @@ async function bookSlot<A extends { id: number }>(
     await lockPatient(trx, context, owner.id, patient.phone);
     await checkCaps(trx, context, choice, owner.id, patient, now);
     try {
-      // One text, as the checks' query is, for the same reason.
-      await sql`
-        insert into bookings (doctor_id, account_id, date, slot, day, slot_start, slot_end, patient_name,
-          patient_age, patient_phone, reason, created_at, cancelled_at, booked_as)
-        values (${choice.doctorId}, ${owner.id}, ${choice.date}, ${choice.slot}, ${choice.day}, ${choice.start},
-          ${choice.end}, ${patient.name}, ${patient.age}, ${patient.phone}, ${patient.reason}, ${now}, null,
-          ${bookedAs})`.execute(trx);
+      await insertBooking(trx, {
+        doctorId: choice.doctorId,
+        accountId: owner.id,
+        date: choice.date,
+        slot: choice.slot,
+        day: choice.day,
+        start: choice.start,
+        end: choice.end,
+        name: patient.name,
+        age: patient.age,
+        phone: patient.phone,
+        reason: patient.reason,
+        now,
+        bookedAs,
+      });
     } catch (error) {
       if (isUniqueViolation(error, "bookings")) throw new Refusal(messages.slotTaken);
       throw error;

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { compiledOnce } from "../db/compiled-once.js";
 import type { Database } from "../db/schema.js";
 import { addDays, baghdadClock, baghdadMoment, baghdadToday, weekdayNames, weekdayOf } from "./baghdad.js";
 import { messages } from "./messages.js";
@@ -138,7 +139,11 @@ export interface Patient {
 }
 
 /** Tells cached schedules of the doctor that they are stale; part of the transaction that changed it. */
+// Compiled once: it runs while the write lock is held.
+const bumpScheduleVersion = compiledOnce<{ doctorId: number }, never>(
+  (v) => sql`update doctors set schedule_version = schedule_version + 1 where id = ${v("doctorId")}`,
+);
+
 export async function scheduleChanged(db: Kysely<Database>, doctorId: number): Promise<void> {
-  // A text rather than a built query: it runs while the write lock is held.
-  await sql`update doctors set schedule_version = schedule_version + 1 where id = ${doctorId}`.execute(db);
+  await bumpScheduleVersion(db, { doctorId });
 }

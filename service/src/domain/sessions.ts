@@ -1,4 +1,5 @@
 import type { ExpressionBuilder, Kysely } from "kysely";
+import { inSharedCommit, type Store } from "../db/connect.js";
 import type { Database } from "../db/schema.js";
 import type { Account } from "./accounts.js";
 import { NotSignedIn } from "./refusal.js";
@@ -47,9 +48,9 @@ export async function openSession(db: Kysely<Database>, accountId: number, now: 
 }
 
 /** The account whose live session the token opens; else NotSignedIn. */
-export async function signedIn(db: Kysely<Database>, token: string | null, now: number): Promise<Account> {
+export async function signedIn(store: Store, token: string | null, now: number): Promise<Account> {
   if (!token) throw new NotSignedIn();
-  const row = await db
+  const row = await store.db
     .selectFrom("sessions")
     .innerJoin("accounts", "accounts.id", "sessions.account_id")
     .select([
@@ -67,7 +68,9 @@ export async function signedIn(db: Kysely<Database>, token: string | null, now: 
     throw new NotSignedIn();
   }
   if (row.last_used_at <= now - touchEveryMs) {
-    await db.updateTable("sessions").set({ last_used_at: now }).where("id", "=", row.session).execute();
+    await inSharedCommit(store, (db) =>
+      db.updateTable("sessions").set({ last_used_at: now }).where("id", "=", row.session).execute(),
+    );
   }
   return { id: row.id, phone: row.phone, fullname: row.fullname, age: row.age };
 }

@@ -23,7 +23,7 @@ const accounts = new WeakMap<FastifyRequest, Account>();
 /** The hook of the routes that serve only a signed-in patient: 401 before anything else without a session. */
 export function signedInOnly(context: Context): preHandlerAsyncHookHandler {
   return async (request) => {
-    accounts.set(request, await signedIn(context.store.db, bearer(request), context.now()));
+    accounts.set(request, await signedIn(context.store, bearer(request), context.now()));
   };
 }
 
