@@ -82,22 +82,27 @@ describe("packing a PNG", () => {
     return types;
   };
 
+  // zopfli takes seconds by design (4.5 s for the backdrop on a quiet machine), more on a busy one.
   test.each([
     ["a tab icon (holes cut out of a silhouette)", "app/public/assets/images/navigationbaricons/03.png", 8],
     ["the backdrop", "app/public/assets/images/background.png", 12],
     ["the mark on transparency", "app/public/assets/images/velmoraemptylogo.png", 64],
     ["the install icon", "app/public/assets/icons/icon-512.png", 64],
-  ])("%s keeps every pixel, is smaller and loses only its notes", async (_, file, colours) => {
-    // What libvips writes, density note included.
-    const png = await sharp(read(file))
-      .png({ palette: true, colours, dither: 0, effort: 10, compressionLevel: 9 })
-      .toBuffer();
-    expect(chunks(png)).toContain("pHYs");
-    const packed = await pack(png);
-    expect(await rgba(packed)).toBe(await rgba(png));
-    expect(packed.length).toBeLessThan(png.length);
-    expect(chunks(packed).filter((type) => !["IHDR", "PLTE", "tRNS", "IDAT", "IEND"].includes(type))).toEqual(
-      [],
-    );
-  });
+  ])(
+    "%s keeps every pixel, is smaller and loses only its notes",
+    async (_, file, colours) => {
+      // What libvips writes, density note included.
+      const png = await sharp(read(file))
+        .png({ palette: true, colours, dither: 0, effort: 10, compressionLevel: 9 })
+        .toBuffer();
+      expect(chunks(png)).toContain("pHYs");
+      const packed = await pack(png);
+      expect(await rgba(packed)).toBe(await rgba(png));
+      expect(packed.length).toBeLessThan(png.length);
+      expect(
+        chunks(packed).filter((type) => !["IHDR", "PLTE", "tRNS", "IDAT", "IEND"].includes(type)),
+      ).toEqual([]);
+    },
+    60_000,
+  );
 });
