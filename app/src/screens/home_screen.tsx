@@ -203,7 +203,10 @@ export function NavBarBody({
   );
 }
 
-/** The title bar: the back arrow (or its room) and the menu button. */
+/**
+ * The title bar: the back arrow (or its room) and the menu button. `code` is not read here (the arrow reads
+ * the page's code itself); a new code is what draws the bar again.
+ */
 const TitleBar = memo(function TitleBar({
   openDrawer,
 }: {

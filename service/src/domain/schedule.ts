@@ -138,12 +138,12 @@ export interface Patient {
   reason: string | null;
 }
 
-/** Tells cached schedules of the doctor that they are stale; part of the transaction that changed it. */
 // Compiled once: it runs while the write lock is held.
 const bumpScheduleVersion = compiledOnce<{ doctorId: number }, never>(
   (v) => sql`update doctors set schedule_version = schedule_version + 1 where id = ${v("doctorId")}`,
 );
 
+/** Tells cached schedules of the doctor that they are stale; part of the transaction that changed it. */
 export async function scheduleChanged(db: Kysely<Database>, doctorId: number): Promise<void> {
   await bumpScheduleVersion(db, { doctorId });
 }
