@@ -2,7 +2,6 @@ import { useEffect, useState } from "preact/hooks";
 import { OneTimeOnStartAPI } from "../api/oneTimeOnStartAPI";
 import { useResizeDraws } from "../models/draw";
 import { replaceScreen } from "../models/navigation";
-import { sw } from "../models/sizes";
 import { variable } from "../models/variable";
 import { oneShot } from "../platform/timers";
 import { prefetchPages } from "./pages";
@@ -16,27 +15,13 @@ export function LoadingSCR() {
   useEffect(prefetchPages, []);
   useEffect(() => void api.runLink(), [draws]);
 
+  // index.html draws the same elements before the script has come (main.css has their look): this first
+  // draw takes them over as they are.
   return (
-    <div style={{ position: "relative", flex: 1 }}>
-      <img
-        src={variable.backgroundImage}
-        alt=""
-        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "fill" }}
-      />
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <img
-          src={variable.velmoraEmptyLogo}
-          alt="Velmora"
-          style={{ width: sw(0.3), height: sw(0.3), objectFit: "contain" }}
-        />
+    <div class="loading-screen">
+      <img class="loading-backdrop" src={variable.backgroundImage} alt="" />
+      <div class="loading-logo-box">
+        <img class="loading-logo" src={variable.velmoraEmptyLogo} alt="Velmora" />
       </div>
     </div>
   );
