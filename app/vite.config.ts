@@ -57,7 +57,7 @@ function laterPagesChunk() {
 }
 const laterPages = laterPagesChunk();
 
-/** The page as sent: its comments and the line breaks and indents between its tags are for who edits it. */
+/** The page as sent: its comments, the line breaks and indents between its tags and most quotes are for who edits it. */
 const compactPage: Plugin = {
   name: "compact-page",
   apply: "build",
@@ -69,6 +69,10 @@ const compactPage: Plugin = {
         .replace(/>\s+</g, "><")
         .replace(/\s*\n\s*/g, " ")
         .replace(/ \/>/g, ">")
+        // Quotes only where a value needs them: an empty value is the attribute alone, and a value of plain
+        // characters (no space, comma, quote, = < > or `) stands bare.
+        .replace(/=""/g, "")
+        .replace(/="([\w./:#-]+)"/g, "=$1")
         .trim(),
   },
 };

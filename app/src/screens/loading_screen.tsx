@@ -18,11 +18,9 @@ export function LoadingSCR() {
   // index.html draws the same elements before the script has come (main.css has their look): this first
   // draw takes them over as they are.
   return (
-    <div class="loading-screen">
-      <img class="loading-backdrop" src={variable.backgroundImage} alt="" />
-      <div class="loading-logo-box">
-        <img class="loading-logo" src={variable.velmoraEmptyLogo} alt="Velmora" />
-      </div>
-    </div>
+    <>
+      <img class="splash" src={variable.backgroundImage} alt="" />
+      <img class="splash-logo" src={variable.velmoraEmptyLogo} alt="Velmora" />
+    </>
   );
 }
