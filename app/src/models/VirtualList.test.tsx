@@ -39,7 +39,10 @@ const entries = () => [...box().querySelectorAll<HTMLElement>("li[data-key]")];
 const entryOf = (id: string | null) => box().querySelector<HTMLElement>(`li[data-key="${id}"]`);
 const nameIn = (entry: Element) => entry.querySelector("[data-doctor-name]")?.textContent;
 const photoIn = (entry: Element) => entry.querySelector<HTMLImageElement>('img[src^="http"]');
-const silhouetteIn = (entry: Element) => entry.querySelector("[data-doctor-silhouette]");
+const silhouetteShownIn = (entry: Element) => {
+  const silhouette = entry.querySelector<HTMLElement>("[data-doctor-silhouette]");
+  return silhouette !== null && silhouette.style.visibility !== "hidden";
+};
 
 function scrollTo(top: number) {
   act(() => {
@@ -121,14 +124,14 @@ describe("the photo of a reused card", () => {
     const card = entryOf("100") as HTMLElement;
     fireEvent.load(photoIn(card) as HTMLImageElement);
     expect(photoIn(card)?.style.opacity).toBe("1");
-    expect(silhouetteIn(card)).toBeNull();
+    expect(silhouetteShownIn(card)).toBe(false);
 
     show(doctors.slice(30));
     expect(card.dataset.key).not.toBe("100");
     const next = doctors.find((d) => d.id === card.dataset.key) as DoctorCardDetailsClass;
     expect(photoIn(card)?.getAttribute("src")).toBe(`https://${next.doctorImage}`);
     expect(photoIn(card)?.style.opacity).toBe("0");
-    expect(silhouetteIn(card)).not.toBeNull();
+    expect(silhouetteShownIn(card)).toBe(true);
     fireEvent.load(photoIn(card) as HTMLImageElement);
     expect(photoIn(card)?.style.opacity).toBe("1");
   });
@@ -141,7 +144,7 @@ describe("the photo of a reused card", () => {
     show(doctors.slice(30));
     const next = doctors.find((d) => d.id === card.dataset.key) as DoctorCardDetailsClass;
     expect(photoIn(card)?.getAttribute("src")).toBe(`https://${next.doctorImage}`);
-    expect(silhouetteIn(card)).not.toBeNull();
+    expect(silhouetteShownIn(card)).toBe(true);
   });
 });
 

@@ -24,3 +24,45 @@ export function namesContaining<T>(
   if (typed === "") return entries.slice();
   return entries.filter((_, i) => lowerNames[i]?.includes(typed) ?? false);
 }
+
+/**
+ * `namesContaining` for one list typed into keystroke after keystroke. A text that contains one filtered
+ * a moment ago is looked for only among that one's entries, and a text typed again (a letter deleted)
+ * takes its earlier result: a keystroke over ten thousand names then reads a few of them.
+ */
+export class NameFilter<T> {
+  // The folded texts filtered lately with their entries' indices, the latest last.
+  private readonly recent = new Map<string, number[]>();
+
+  constructor(
+    private readonly entries: readonly T[],
+    private readonly lowerNames: readonly (string | null)[],
+    private readonly kept = 24,
+  ) {}
+
+  matching(text: string): T[] {
+    const typed = foldForSearch(text);
+    if (typed === "") return this.entries.slice();
+    const found = this.recent.get(typed) ?? this.narrowed(typed);
+    this.recent.delete(typed);
+    this.recent.set(typed, found);
+    if (this.recent.size > this.kept) this.recent.delete(this.recent.keys().next().value as string);
+    return found.map((i) => this.entries[i]);
+  }
+
+  private narrowed(typed: string): number[] {
+    let within: number[] | undefined;
+    let longest = "";
+    for (const [earlier, found] of this.recent) {
+      if (earlier.length > longest.length && typed.includes(earlier)) {
+        within = found;
+        longest = earlier;
+      }
+    }
+    const { lowerNames } = this;
+    if (within) return within.filter((i) => lowerNames[i]?.includes(typed));
+    const found: number[] = [];
+    for (let i = 0; i < lowerNames.length; i++) if (lowerNames[i]?.includes(typed)) found.push(i);
+    return found;
+  }
+}
