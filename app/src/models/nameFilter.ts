@@ -34,11 +34,15 @@ export class NameFilter<T> {
   // The folded texts filtered lately with their entries' indices, the latest last.
   private readonly recent = new Map<string, number[]>();
 
+  private readonly lowerNames: (string | null)[];
+
   constructor(
     private readonly entries: readonly T[],
-    private readonly lowerNames: readonly (string | null)[],
+    nameOf: (entry: T) => string | null,
     private readonly kept = 24,
-  ) {}
+  ) {
+    this.lowerNames = lowerCaseNames(entries, nameOf);
+  }
 
   matching(text: string): T[] {
     const typed = foldForSearch(text);
