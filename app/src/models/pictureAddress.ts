@@ -3,11 +3,7 @@
  * pictures are served in production; a page served over plain http (the local start command) fetches them
  * with its own scheme, since that service speaks no https.
  */
-export function pictureAddress(image: string | null, pageProtocol = ownProtocol()): string {
+export function pictureAddress(image: string | null, pageProtocol = location.protocol): string {
   const scheme = pageProtocol === "http:" ? "http" : "https";
   return `${scheme}://${image}`;
 }
-
-// Read once: a page keeps its scheme, and every card of a list asks on each redraw.
-let protocol: string | undefined;
-const ownProtocol = () => (protocol ??= location.protocol);
