@@ -148,6 +148,63 @@ describe("the photo of a reused card", () => {
   });
 });
 
+describe("a new list, as a keystroke narrows it", () => {
+  const shownEntries = () => entries().filter((entry) => entry.style.visibility !== "hidden");
+  const doctorOf = (entry: HTMLElement) => doctors.find((d) => d.id === entry.dataset.key);
+  // The list draws what is beyond the view in a task after the next frame.
+  const painted = () =>
+    act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  const expectTrue = (shown: HTMLElement[]) => {
+    for (const entry of shown) expect(nameIn(entry)).toBe(doctorOf(entry)?.doctorName);
+  };
+
+  test("the entries in view show the new list at once; those beyond it are hidden until the next frame has been painted", async () => {
+    const { show } = showList(doctors);
+    await painted();
+    const all = entries().length;
+    expect(shownEntries().map((e) => e.dataset.key)).toEqual(["100", "101", "102", "103", "104", "105"]);
+
+    show(doctors.slice(30));
+    expect(shownEntries().map((e) => e.dataset.key)).toEqual(["130", "131", "132", "133"]);
+    expectTrue(shownEntries());
+    // The two beyond the view still hold what they showed, so they are hidden rather than made anew.
+    expect(entries()).toHaveLength(all);
+
+    await painted();
+    expect(shownEntries().map((e) => e.dataset.key)).toEqual(["130", "131", "132", "133", "134", "135"]);
+    expect(entries()).toHaveLength(all);
+    expectTrue(entries());
+    const indexes = entries().map((entry) => Number(entry.dataset.index));
+    expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+  });
+
+  test("keystrokes quicker than a frame leave no hidden or stale entry once the list has settled", async () => {
+    const { show } = showList(doctors);
+    await painted();
+    show(doctors.slice(10));
+    show(doctors.slice(2, 5));
+    expect(shownEntries().map((e) => e.dataset.key)).toEqual(["102", "103", "104"]);
+    expectTrue(shownEntries());
+    show(doctors.slice(20));
+    expectTrue(shownEntries());
+    await painted();
+    expect(entries().map((e) => e.dataset.key)).toEqual(["120", "121", "122", "123", "124", "125"]);
+    expectTrue(entries());
+  });
+
+  test("a list scrolled down and then narrowed shows, in view, only doctors of the new list", async () => {
+    const { show } = showList(doctors);
+    await painted();
+    scrollTo(20 * 200);
+    show(doctors.slice(5, 35));
+    expectTrue(shownEntries());
+    expect(shownEntries().every((entry) => Number(entry.dataset.key) >= 105)).toBe(true);
+    await painted();
+    expect(entries().every((entry) => entry.style.visibility !== "hidden")).toBe(true);
+    expectTrue(entries());
+  });
+});
+
 test("a reused entry is measured again, so the entries below it move by its own height", () => {
   const observed: [Element, (entries: { target: Element }[]) => void][] = [];
   vi.stubGlobal(

@@ -1,6 +1,7 @@
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { oneShot } from "../platform/timers";
+import { memo } from "./memo";
 
 interface Props {
   count: number;
@@ -17,6 +18,41 @@ interface Props {
 
 const overscan = 2;
 const byIndex = (index: number) => index;
+
+/** `fire` in a task after the next frame has been painted; the returned function cancels it. */
+function afterPaint(fire: () => void): () => void {
+  let cancelTimer = () => {};
+  const frame = requestAnimationFrame(() => {
+    cancelTimer = oneShot(0, fire);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelTimer();
+  };
+}
+
+interface EntryProps {
+  entryKey: string;
+  index: number;
+  top: number;
+  draw: Props["item"];
+  /** Out of view and showing what it showed before a new list: hidden until it is drawn anew. */
+  parked: boolean;
+}
+
+// Drawn again only when it shows another entry, moves, or the list is new: scrolling leaves the rest alone.
+const Entry = memo(function Entry({ entryKey, index, top, draw, parked }: EntryProps) {
+  return (
+    <li
+      data-key={entryKey}
+      data-index={index}
+      class="virtual-entry"
+      style={{ transform: `translateY(${top}px)`, visibility: parked ? "hidden" : undefined }}
+    >
+      {draw(index)}
+    </li>
+  );
+});
 
 /**
  * Where each entry ends, worked out only as far down as the list has been looked at: a keystroke that
@@ -105,11 +141,21 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
   // Measured heights by entry key; an entry not yet drawn counts as the estimate.
   const heights = useRef(new Map<string, number>());
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
-  // Nothing is drawn until the box has been measured, in the same task, so that the first draw makes only
-  // the entries in view; the few beyond it follow in the next task, once the page has been shown.
+  // Nothing is drawn until the box has been measured, in the same task. A new list (the first, or one a
+  // keystroke narrowed) draws at once only the entries in view; the few beyond it keep what they showed,
+  // hidden, and are drawn in a task after the page has been painted.
   const [view, setView] = useState<{ top: number; height: number } | null>(null);
-  const [beyond, setBeyond] = useState(0);
-  useEffect(() => oneShot(0, () => setBeyond(overscan)), []);
+  const settledList = useRef<Props["item"] | null>(null);
+  const [, settle] = useReducer((n: number) => n + 1, 0);
+  const fresh = settledList.current !== item;
+  useLayoutEffect(() => {
+    if (!fresh) return;
+    return afterPaint(() => {
+      settledList.current = item;
+      settle(0);
+    });
+  }, [fresh, item]);
+  const beyond = fresh ? 0 : overscan;
 
   const positions = useMemo(
     () => new Positions(count, (i) => heights.current.get(String(itemKey(i))) ?? estimate, estimate),
@@ -174,24 +220,25 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
   const keys: string[] = [];
   for (let i = first; i <= last; i++) keys.push(String(itemKey(i)));
   const slotOf = slots.assign(keys);
-  const entries = keys.map((key, n) => {
-    const i = first + n;
-    return (
-      <li
-        key={slotOf[n]}
-        data-key={key}
-        data-index={i}
-        class="virtual-entry"
-        style={{ transform: `translateY(${positions.start(i)}px)` }}
-      >
-        {item(i)}
-      </li>
-    );
+  const drawn = new Map<number, EntryProps>();
+  keys.forEach((key, n) => {
+    const index = first + n;
+    drawn.set(slotOf[n], { entryKey: key, index, top: positions.start(index), draw: item, parked: false });
   });
+  const lastDrawn = useRef(drawn);
+  if (fresh) {
+    for (const [slot, entry] of lastDrawn.current)
+      if (!drawn.has(slot)) drawn.set(slot, { ...entry, parked: true });
+  }
+  lastDrawn.current = drawn;
+  // In the list's order (a parked entry by the place it had), so that few elements move in the page.
+  const entries = [...drawn].sort(([, a], [, b]) => a.index - b.index);
   return (
     <ul ref={box} {...rest} class="virtual-list" style={style}>
       <li aria-hidden="true" style={{ height: `${positions.total()}px` }} />
-      {entries}
+      {entries.map(([slot, entry]) => (
+        <Entry key={slot} {...entry} />
+      ))}
     </ul>
   );
 }
