@@ -192,6 +192,27 @@ describe("a new list, as a keystroke narrows it", () => {
     expectTrue(entries());
   });
 
+  test("a list narrowed to fewer entries keeps the others hidden at its top, and a longer list takes them back", async () => {
+    const { show } = showList(doctors);
+    await painted();
+    const drawn = new Set(entries());
+    show(doctors.slice(3, 4));
+    await painted();
+    expect(shownEntries().map((e) => e.dataset.key)).toEqual(["103"]);
+    const parked = entries().filter((entry) => !shownEntries().includes(entry));
+    expect(parked).toHaveLength(drawn.size - 1);
+    // At the top, where a hidden card cannot make the list of one doctor scroll.
+    expect(parked.map((entry) => entry.style.transform)).toEqual(parked.map(() => "translateY(0px)"));
+    show([]);
+    await painted();
+    expect(shownEntries()).toEqual([]);
+    show(doctors);
+    await painted();
+    expect(new Set(entries())).toEqual(drawn);
+    expect(shownEntries().map((e) => e.dataset.key)).toEqual(["100", "101", "102", "103", "104", "105"]);
+    expectTrue(entries());
+  });
+
   test("a list scrolled down and then narrowed shows, in view, only doctors of the new list", async () => {
     const { show } = showList(doctors);
     await painted();

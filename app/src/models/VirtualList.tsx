@@ -36,7 +36,7 @@ interface EntryProps {
   index: number;
   top: number;
   draw: Props["item"];
-  /** Out of view and showing what it showed before a new list: hidden until it is drawn anew. */
+  /** Not needed now, or beyond the view of a list not yet settled: hidden, showing what it showed. */
   parked: boolean;
 }
 
@@ -108,26 +108,26 @@ class Positions {
 /**
  * Which drawn entry shows which entry of the list. An entry that stays in view keeps its own; one coming into
  * view takes one that left it, so that scrolling and typing change the texts of a few elements instead of
- * making new ones and removing the old.
+ * making new ones and removing the old. One no entry needs is kept, parked, for the next one that does.
  */
 class Slots {
-  private byKey = new Map<string, number>();
-  private count = 0;
+  // The key each slot shows, or showed last while it is parked.
+  private readonly keys: string[] = [];
 
-  /** The slot of each key, in their order: kept ones first, then the freed ones, then new ones. */
+  get count(): number {
+    return this.keys.length;
+  }
+
+  /** The slot of each key: the one that showed it, else a parked one (the lowest first), else a new one. */
   assign(keys: readonly string[]): number[] {
-    const kept = new Map<string, number>();
-    for (const key of keys) {
-      const slot = this.byKey.get(key);
-      if (slot !== undefined) kept.set(key, slot);
-    }
-    const taken = new Set(kept.values());
-    const free: number[] = [];
-    for (let slot = 0; slot < this.count; slot++) if (!taken.has(slot)) free.push(slot);
-    free.reverse();
-    const slots = keys.map((key) => kept.get(key) ?? free.pop() ?? this.count++);
-    this.byKey = new Map(keys.map((key, i) => [key, slots[i]]));
-    return slots;
+    const had = new Map(this.keys.map((key, slot) => [key, slot]));
+    const wanted = new Set(keys);
+    const free = this.keys.flatMap((key, slot) => (wanted.has(key) ? [] : [slot])).reverse();
+    return keys.map((key) => {
+      const slot = had.get(key) ?? free.pop() ?? this.keys.length;
+      this.keys[slot] = key;
+      return slot;
+    });
   }
 }
 
@@ -226,9 +226,10 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
     drawn.set(slotOf[n], { entryKey: key, index, top: positions.start(index), draw: item, parked: false });
   });
   const lastDrawn = useRef(drawn);
-  if (fresh) {
-    for (const [slot, entry] of lastDrawn.current)
-      if (!drawn.has(slot)) drawn.set(slot, { ...entry, parked: true });
+  // A parked entry keeps what it showed, hidden, at the top, where it does not lengthen the list.
+  for (let slot = 0; slot < slots.count; slot++) {
+    const last = lastDrawn.current.get(slot);
+    if (!drawn.has(slot) && last) drawn.set(slot, last.parked ? last : { ...last, top: 0, parked: true });
   }
   lastDrawn.current = drawn;
   // In the list's order (a parked entry by the place it had), so that few elements move in the page.
