@@ -151,14 +151,14 @@ describe("the photo of a reused card", () => {
 describe("a new list, as a keystroke narrows it", () => {
   const shownEntries = () => entries().filter((entry) => entry.style.visibility !== "hidden");
   const doctorOf = (entry: HTMLElement) => doctors.find((d) => d.id === entry.dataset.key);
-  // The list draws what is beyond the view in a task after the next frame.
+  // The list draws what is below the view in a task after the next frame.
   const painted = () =>
     act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   const expectTrue = (shown: HTMLElement[]) => {
     for (const entry of shown) expect(nameIn(entry)).toBe(doctorOf(entry)?.doctorName);
   };
 
-  test("the entries in view show the new list at once; those beyond it are hidden until the next frame has been painted", async () => {
+  test("the entries in view show the new list at once; those below it are hidden until the next frame has been painted", async () => {
     const { show } = showList(doctors);
     await painted();
     const all = entries().length;
@@ -167,7 +167,7 @@ describe("a new list, as a keystroke narrows it", () => {
     show(doctors.slice(30));
     expect(shownEntries().map((e) => e.dataset.key)).toEqual(["130", "131", "132", "133"]);
     expectTrue(shownEntries());
-    // The two beyond the view still hold what they showed, so they are hidden rather than made anew.
+    // The two below the view still hold what they showed, so they are hidden rather than made anew.
     expect(entries()).toHaveLength(all);
 
     await painted();
@@ -219,6 +219,9 @@ describe("a new list, as a keystroke narrows it", () => {
     scrollTo(20 * 200);
     show(doctors.slice(5, 35));
     expectTrue(shownEntries());
+    // Away from the top the two below the view are drawn at once: drawn late, they would let a shortened
+    // list's scroll position be pulled up too far.
+    expect(Math.max(...shownEntries().map((entry) => Number(entry.dataset.index)))).toBe(25);
     expect(shownEntries().every((entry) => Number(entry.dataset.key) >= 105)).toBe(true);
     await painted();
     expect(entries().every((entry) => entry.style.visibility !== "hidden")).toBe(true);

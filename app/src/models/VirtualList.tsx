@@ -142,8 +142,8 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
   const heights = useRef(new Map<string, number>());
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
   // Nothing is drawn until the box has been measured, in the same task. A new list (the first, or one a
-  // keystroke narrowed) draws at once only the entries in view; the few beyond it keep what they showed,
-  // hidden, and are drawn in a task after the page has been painted.
+  // keystroke narrowed) at the top draws at once only the entries in view; the few below it keep what they
+  // showed, hidden, and are drawn in a task after the page has been painted.
   const [view, setView] = useState<{ top: number; height: number } | null>(null);
   const settledList = useRef<Props["item"] | null>(null);
   const [, settle] = useReducer((n: number) => n + 1, 0);
@@ -155,7 +155,9 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
       settle(0);
     });
   }, [fresh, item]);
-  const beyond = fresh ? 0 : overscan;
+  // Only at the list's top: further down, the entries below the view, drawn late, could let the browser
+  // pull a shortened list's scroll position further up than the entries they stand for.
+  const beyond = fresh && view?.top === 0 ? 0 : overscan;
 
   const positions = useMemo(
     () => new Positions(count, (i) => heights.current.get(String(itemKey(i))) ?? estimate, estimate),
