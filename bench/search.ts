@@ -46,9 +46,9 @@ function keystrokes(doctors: Doctor[]): string[] {
 /**
  * Types each text into the name field and times, in the page's own clock, the keystroke's work: the input
  * event, the filtering, the redraw and the layout of the new list. A macrotask runs after the redraw.
- * Also until the keystroke has settled: the list may draw the entries beyond the view in a task after the
- * next frame, so this waits for that frame and a task after it, and lays the page out again. That figure
- * includes the wait for the frame (up to one screen refresh) and its paint.
+ * Also until the keystroke has settled: its frame painted and a task after it run (anything the page left
+ * for after the paint), then the page laid out again. That figure includes the frame's own work and the
+ * wait for it (up to one screen refresh), so it is the longer and the noisier of the two.
  */
 function timeKeystrokes(page: Page, texts: string[]): Promise<{ drawn: number[]; settled: number[] }> {
   return page.evaluate(async (texts) => {
@@ -181,7 +181,7 @@ export interface SearchFigures {
   nameListMs: number;
   drawn: number;
   keys: Record<"1x" | "4x", { median: number; mean: number; p95: number }>;
-  /** Until the keystroke's last drawing (beyond the view too) has been laid out, a frame included. */
+  /** Until the keystroke's frame has been painted and a task after it has run. */
   keysSettled: Record<"1x" | "4x", { median: number; mean: number; p95: number }>;
   listed: { median: number; mean: number; worst: number; drawn: number };
   /** Frames dropped scrolling by the page's script (the older measure), median of the rounds. */
@@ -361,7 +361,7 @@ function printScrolling(labels: string[], figures: SearchFigures[]): void {
 /** The keystrokes until settled, since the app's table shows them until drawn. */
 function printSettled(labels: string[], figures: SearchFigures[]): void {
   console.log(
-    `\nKeystroke until settled (the entries beyond the view drawn too, one frame included), median / p95:`,
+    `\nKeystroke until settled (its frame painted, the wait for it included, and a task after it), median / p95:`,
   );
   console.log("  build    1x                  4x");
   for (const [i, f] of figures.entries()) {

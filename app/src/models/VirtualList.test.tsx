@@ -148,83 +148,34 @@ describe("the photo of a reused card", () => {
   });
 });
 
-describe("a new list, as a keystroke narrows it", () => {
-  const shownEntries = () => entries().filter((entry) => entry.style.visibility !== "hidden");
+describe("a list a keystroke narrows", () => {
   const doctorOf = (entry: HTMLElement) => doctors.find((d) => d.id === entry.dataset.key);
-  // The list draws what is below the view in a task after the next frame.
-  const painted = () =>
+  // The first draw adds the entries beyond the view in a later task.
+  const settled = () =>
     act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  const expectTrue = (shown: HTMLElement[]) => {
-    for (const entry of shown) expect(nameIn(entry)).toBe(doctorOf(entry)?.doctorName);
+  const expectTrue = (drawn: HTMLElement[]) => {
+    for (const entry of drawn) expect(nameIn(entry)).toBe(doctorOf(entry)?.doctorName);
   };
 
-  test("the entries in view show the new list at once; those below it are hidden until the next frame has been painted", async () => {
+  test("keystrokes one after the other leave no stale entry", async () => {
     const { show } = showList(doctors);
-    await painted();
-    const all = entries().length;
-    expect(shownEntries().map((e) => e.dataset.key)).toEqual(["100", "101", "102", "103", "104", "105"]);
-
-    show(doctors.slice(30));
-    expect(shownEntries().map((e) => e.dataset.key)).toEqual(["130", "131", "132", "133"]);
-    expectTrue(shownEntries());
-    // The two below the view still hold what they showed, so they are hidden rather than made anew.
-    expect(entries()).toHaveLength(all);
-
-    await painted();
-    expect(shownEntries().map((e) => e.dataset.key)).toEqual(["130", "131", "132", "133", "134", "135"]);
-    expect(entries()).toHaveLength(all);
-    expectTrue(entries());
-    const indexes = entries().map((entry) => Number(entry.dataset.index));
-    expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
-  });
-
-  test("keystrokes quicker than a frame leave no hidden or stale entry once the list has settled", async () => {
-    const { show } = showList(doctors);
-    await painted();
+    await settled();
     show(doctors.slice(10));
     show(doctors.slice(2, 5));
-    expect(shownEntries().map((e) => e.dataset.key)).toEqual(["102", "103", "104"]);
-    expectTrue(shownEntries());
+    expect(entries().map((e) => e.dataset.key)).toEqual(["102", "103", "104"]);
+    expectTrue(entries());
     show(doctors.slice(20));
-    expectTrue(shownEntries());
-    await painted();
     expect(entries().map((e) => e.dataset.key)).toEqual(["120", "121", "122", "123", "124", "125"]);
     expectTrue(entries());
   });
 
-  test("a list narrowed to fewer entries keeps the others hidden at its top, and a longer list takes them back", async () => {
+  test("a list scrolled down and then narrowed shows only doctors of the new list", async () => {
     const { show } = showList(doctors);
-    await painted();
-    const drawn = new Set(entries());
-    show(doctors.slice(3, 4));
-    await painted();
-    expect(shownEntries().map((e) => e.dataset.key)).toEqual(["103"]);
-    const parked = entries().filter((entry) => !shownEntries().includes(entry));
-    expect(parked).toHaveLength(drawn.size - 1);
-    // At the top, where a hidden card cannot make the list of one doctor scroll.
-    expect(parked.map((entry) => entry.style.transform)).toEqual(parked.map(() => "translateY(0px)"));
-    show([]);
-    await painted();
-    expect(shownEntries()).toEqual([]);
-    show(doctors);
-    await painted();
-    expect(new Set(entries())).toEqual(drawn);
-    expect(shownEntries().map((e) => e.dataset.key)).toEqual(["100", "101", "102", "103", "104", "105"]);
-    expectTrue(entries());
-  });
-
-  test("a list scrolled down and then narrowed shows, in view, only doctors of the new list", async () => {
-    const { show } = showList(doctors);
-    await painted();
+    await settled();
     scrollTo(20 * 200);
     show(doctors.slice(5, 35));
-    expectTrue(shownEntries());
-    // Away from the top the two below the view are drawn at once: drawn late, they would let a shortened
-    // list's scroll position be pulled up too far.
-    expect(Math.max(...shownEntries().map((entry) => Number(entry.dataset.index)))).toBe(25);
-    expect(shownEntries().every((entry) => Number(entry.dataset.key) >= 105)).toBe(true);
-    await painted();
-    expect(entries().every((entry) => entry.style.visibility !== "hidden")).toBe(true);
+    expect(entries().length).toBeGreaterThan(0);
+    expect(entries().every((entry) => Number(entry.dataset.key) >= 105)).toBe(true);
     expectTrue(entries());
   });
 });

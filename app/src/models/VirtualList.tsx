@@ -1,7 +1,6 @@
 import type { ComponentChildren, CSSProperties } from "preact";
-import { useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { oneShot } from "../platform/timers";
-import { memo } from "./memo";
 
 interface Props {
   count: number;
@@ -18,41 +17,6 @@ interface Props {
 
 const overscan = 2;
 const byIndex = (index: number) => index;
-
-/** `fire` in a task after the next frame has been painted; the returned function cancels it. */
-function afterPaint(fire: () => void): () => void {
-  let cancelTimer = () => {};
-  const frame = requestAnimationFrame(() => {
-    cancelTimer = oneShot(0, fire);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    cancelTimer();
-  };
-}
-
-interface EntryProps {
-  entryKey: string;
-  index: number;
-  top: number;
-  draw: Props["item"];
-  /** Not needed now, or beyond the view of a list not yet settled: hidden, showing what it showed. */
-  parked: boolean;
-}
-
-// Drawn again only when it shows another entry, moves, or the list is new: scrolling leaves the rest alone.
-const Entry = memo(function Entry({ entryKey, index, top, draw, parked }: EntryProps) {
-  return (
-    <li
-      data-key={entryKey}
-      data-index={index}
-      class="virtual-entry"
-      style={{ transform: `translateY(${top}px)`, visibility: parked ? "hidden" : undefined }}
-    >
-      {draw(index)}
-    </li>
-  );
-});
 
 /**
  * Where each entry ends, worked out only as far down as the list has been looked at: a keystroke that
@@ -108,26 +72,26 @@ class Positions {
 /**
  * Which drawn entry shows which entry of the list. An entry that stays in view keeps its own; one coming into
  * view takes one that left it, so that scrolling and typing change the texts of a few elements instead of
- * making new ones and removing the old. One no entry needs is kept, parked, for the next one that does.
+ * making new ones and removing the old.
  */
 class Slots {
-  // The key each slot shows, or showed last while it is parked.
-  private readonly keys: string[] = [];
+  private byKey = new Map<string, number>();
+  private count = 0;
 
-  get count(): number {
-    return this.keys.length;
-  }
-
-  /** The slot of each key: the one that showed it, else a parked one (the lowest first), else a new one. */
+  /** The slot of each key, in their order: kept ones first, then the freed ones, then new ones. */
   assign(keys: readonly string[]): number[] {
-    const had = new Map(this.keys.map((key, slot) => [key, slot]));
-    const wanted = new Set(keys);
-    const free = this.keys.flatMap((key, slot) => (wanted.has(key) ? [] : [slot])).reverse();
-    return keys.map((key) => {
-      const slot = had.get(key) ?? free.pop() ?? this.keys.length;
-      this.keys[slot] = key;
-      return slot;
-    });
+    const kept = new Map<string, number>();
+    for (const key of keys) {
+      const slot = this.byKey.get(key);
+      if (slot !== undefined) kept.set(key, slot);
+    }
+    const taken = new Set(kept.values());
+    const free: number[] = [];
+    for (let slot = 0; slot < this.count; slot++) if (!taken.has(slot)) free.push(slot);
+    free.reverse();
+    const slots = keys.map((key) => kept.get(key) ?? free.pop() ?? this.count++);
+    this.byKey = new Map(keys.map((key, i) => [key, slots[i]]));
+    return slots;
   }
 }
 
@@ -141,23 +105,11 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
   // Measured heights by entry key; an entry not yet drawn counts as the estimate.
   const heights = useRef(new Map<string, number>());
   const [measured, remeasure] = useReducer((n: number) => n + 1, 0);
-  // Nothing is drawn until the box has been measured, in the same task. A new list (the first, or one a
-  // keystroke narrowed) at the top draws at once only the entries in view; the few below it keep what they
-  // showed, hidden, and are drawn in a task after the page has been painted.
+  // Nothing is drawn until the box has been measured, in the same task, so that the first draw makes only
+  // the entries in view; the few beyond it follow in the next task, once the page has been shown.
   const [view, setView] = useState<{ top: number; height: number } | null>(null);
-  const settledList = useRef<Props["item"] | null>(null);
-  const [, settle] = useReducer((n: number) => n + 1, 0);
-  const fresh = settledList.current !== item;
-  useLayoutEffect(() => {
-    if (!fresh) return;
-    return afterPaint(() => {
-      settledList.current = item;
-      settle(0);
-    });
-  }, [fresh, item]);
-  // Only at the list's top: further down, the entries below the view, drawn late, could let the browser
-  // pull a shortened list's scroll position further up than the entries they stand for.
-  const beyond = fresh && view?.top === 0 ? 0 : overscan;
+  const [beyond, setBeyond] = useState(0);
+  useEffect(() => oneShot(0, () => setBeyond(overscan)), []);
 
   const positions = useMemo(
     () => new Positions(count, (i) => heights.current.get(String(itemKey(i))) ?? estimate, estimate),
@@ -222,26 +174,24 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
   const keys: string[] = [];
   for (let i = first; i <= last; i++) keys.push(String(itemKey(i)));
   const slotOf = slots.assign(keys);
-  const drawn = new Map<number, EntryProps>();
-  keys.forEach((key, n) => {
-    const index = first + n;
-    drawn.set(slotOf[n], { entryKey: key, index, top: positions.start(index), draw: item, parked: false });
+  const entries = keys.map((key, n) => {
+    const i = first + n;
+    return (
+      <li
+        key={slotOf[n]}
+        data-key={key}
+        data-index={i}
+        class="virtual-entry"
+        style={{ transform: `translateY(${positions.start(i)}px)` }}
+      >
+        {item(i)}
+      </li>
+    );
   });
-  const lastDrawn = useRef(drawn);
-  // A parked entry keeps what it showed, hidden, at the top, where it does not lengthen the list.
-  for (let slot = 0; slot < slots.count; slot++) {
-    const last = lastDrawn.current.get(slot);
-    if (!drawn.has(slot) && last) drawn.set(slot, last.parked ? last : { ...last, top: 0, parked: true });
-  }
-  lastDrawn.current = drawn;
-  // In the list's order (a parked entry by the place it had), so that few elements move in the page.
-  const entries = [...drawn].sort(([, a], [, b]) => a.index - b.index);
   return (
     <ul ref={box} {...rest} class="virtual-list" style={style}>
       <li aria-hidden="true" style={{ height: `${positions.total()}px` }} />
-      {entries.map(([slot, entry]) => (
-        <Entry key={slot} {...entry} />
-      ))}
+      {entries}
     </ul>
   );
 }
