@@ -3,7 +3,7 @@ import type { DoctorCardDetailsClass } from "../api/SearchByGovAndSectionAPI";
 import { SearchByDoctorNameAPI } from "../api/searchByDoctorNameAPI";
 import { doctorSearchCard, myDividerLine } from "../models/doctor_card";
 import { loadingRing } from "../models/loadinRing";
-import { NameFilter } from "../models/nameFilter";
+import { nameSearch } from "../models/nameSearch";
 import { PageRoot } from "../models/PageRoot";
 import { RequestFailed } from "../models/RequestFailed";
 import { sh, swMinus } from "../models/sizes";
@@ -22,8 +22,8 @@ export function SearchByDoctorName() {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   const [tries, setTries] = useState(0);
-  const filter = useMemo(() => new NameFilter(all, (d) => d.doctorName), [all]);
-  const shown = useMemo(() => filter.matching(typed), [filter, typed]);
+  const search = useMemo(() => nameSearch(all, (d) => d.doctorName), [all]);
+  const shown = useMemo(() => search(typed), [search, typed]);
 
   useEffect(() => {
     let here = true;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { lowerCaseNames, NameFilter, namesContaining } from "./nameFilter";
+import { lowerCaseNames, namesContaining } from "./nameFilter";
+import { nameSearch } from "./nameSearch";
 
 // Names that share beginnings and middles, so that a result narrowed from the wrong earlier text differs.
 const entries = [
@@ -16,35 +17,29 @@ const nameOf = (entry: (typeof entries)[number]) => entry.name;
 const names = lowerCaseNames(entries, nameOf);
 const buildUp = (text: string) => Array.from(text, (_, i) => text.slice(0, i + 1));
 
-describe("filtering keystroke after keystroke", () => {
+describe("searching keystroke after keystroke", () => {
   test.each([
     [
       "a name typed letter by letter, then deleted",
       [...buildUp("د. علي ح"), ...buildUp("د. علي ").reverse(), ""],
     ],
     ["a letter put in the middle", ["علي", "عي", "علي", "عليا"]],
-    ["a text that contains an earlier one, not at its start", ["علي", " علي", "ن علي", "حسن علي"]],
+    ["a text that contains the one before, not at its start", ["علي", " علي", "ن علي", "حسن علي"]],
     ["jumps between unrelated texts", ["زينب", "علي", "ali", "ALI", "زينب", "x", "علي"]],
     ["hamza forms typed after the plain letter", ["احمد", "أحمد", "احمد ع"]],
-    ["spaces", [" ", "  ", " ", "ي ", "ي"]],
+    ["spaces, and the empty text after a name", [" ", "  ", " ", "ي ", "ي", "", "ي"]],
   ])("%s: every keystroke lists what filtering the whole list lists", (_, typed) => {
-    const filter = new NameFilter(entries, nameOf);
-    for (const text of typed) expect(filter.matching(text)).toEqual(namesContaining(entries, names, text));
-  });
-
-  test("with room for few texts, an old text forgotten is filtered anew and still right", () => {
-    const filter = new NameFilter(entries, nameOf, 2);
-    const typed = ["د", "د.", "د. ", "د. ع", "د. عل", "د.", "د", "د. عل", "حسن", "د"];
-    for (const text of typed) expect(filter.matching(text)).toEqual(namesContaining(entries, names, text));
+    const search = nameSearch(entries, nameOf);
+    for (const text of typed) expect(search(text)).toEqual(namesContaining(entries, names, text));
   });
 
   test("the result is the list's own entries, in their order, and a new array each time", () => {
-    const filter = new NameFilter(entries, nameOf);
-    const first = filter.matching("علي");
+    const search = nameSearch(entries, nameOf);
+    const first = search("علي");
     first.pop();
-    expect(filter.matching("علي")).toEqual([entries[0], entries[1], entries[2], entries[3], entries[7]]);
-    expect(filter.matching("علي")[0]).toBe(entries[0]);
-    expect(filter.matching("")).not.toBe(entries);
-    expect(filter.matching("")).toEqual(entries);
+    expect(search("علي")).toEqual([entries[0], entries[1], entries[2], entries[3], entries[7]]);
+    expect(search("علي")[0]).toBe(entries[0]);
+    expect(search("")).not.toBe(entries);
+    expect(search("")).toEqual(entries);
   });
 });
