@@ -46,8 +46,11 @@ function keystrokes(doctors: Doctor[]): string[] {
 /**
  * Types each text into the name field and times, in the page's own clock, the keystroke's work: the input
  * event, the filtering, the redraw and the layout of the new list. A macrotask runs after the redraw.
+ * Also until the keystroke has settled: its frame painted and a task after it run (anything the page left
+ * for after the paint), then the page laid out again. That figure includes the frame's own work and the
+ * wait for it (up to one screen refresh), so it is the longer and the noisier of the two.
  */
-function timeKeystrokes(page: Page, texts: string[]): Promise<number[]> {
+function timeKeystrokes(page: Page, texts: string[]): Promise<{ drawn: number[]; settled: number[] }> {
   return page.evaluate(async (texts) => {
     const field = document.querySelector<HTMLInputElement>('input[aria-label="أدخل اسم الدكتور"]');
     if (!field) throw new Error("no name field");
@@ -57,17 +60,21 @@ function timeKeystrokes(page: Page, texts: string[]): Promise<number[]> {
         channel.port1.onmessage = () => resolve();
         channel.port2.postMessage(0);
       });
-    const times: number[] = [];
+    const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const drawn: number[] = [];
+    const settled: number[] = [];
     for (const text of texts) {
       const started = performance.now();
       field.value = text;
       field.dispatchEvent(new Event("input", { bubbles: true }));
       await afterRedraw();
       void document.body.offsetHeight;
-      times.push(performance.now() - started);
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      drawn.push(performance.now() - started);
+      await afterFrame();
+      void document.body.offsetHeight;
+      settled.push(performance.now() - started);
     }
-    return times;
+    return { drawn, settled };
   }, texts);
 }
 
@@ -174,6 +181,8 @@ export interface SearchFigures {
   nameListMs: number;
   drawn: number;
   keys: Record<"1x" | "4x", { median: number; mean: number; p95: number }>;
+  /** Until the keystroke's frame has been painted and a task after it has run. */
+  keysSettled: Record<"1x" | "4x", { median: number; mean: number; p95: number }>;
   listed: { median: number; mean: number; worst: number; drawn: number };
   /** Frames dropped scrolling by the page's script (the older measure), median of the rounds. */
   dropped: Record<"1x" | "4x", number>;
@@ -276,15 +285,16 @@ export async function searchInTurns(appDirs: string[]): Promise<SearchFigures[]>
     const texts = keystrokes(doctors);
     await inTurns(sessions, 1, (s) => timeKeystrokes(s.page, texts.slice(0, 20))); // warm-up
     const keys = {} as Record<(typeof rates)[number], number[][]>;
+    const keysSettled = {} as Record<(typeof rates)[number], number[][]>;
     for (const rate of rates) {
-      keys[rate] = (
-        await inTurns(sessions, rounds, async (s) => {
-          await cpu(s, rateOf[rate]);
-          const times = await timeKeystrokes(s.page, texts);
-          await cpu(s, 1);
-          return times;
-        })
-      ).map((runs) => runs.flat());
+      const runs = await inTurns(sessions, rounds, async (s) => {
+        await cpu(s, rateOf[rate]);
+        const times = await timeKeystrokes(s.page, texts);
+        await cpu(s, 1);
+        return times;
+      });
+      keys[rate] = runs.map((session) => session.flatMap((run) => run.drawn));
+      keysSettled[rate] = runs.map((session) => session.flatMap((run) => run.settled));
     }
 
     const list = JSON.stringify(doctors.slice(0, listSize));
@@ -322,6 +332,7 @@ export async function searchInTurns(appDirs: string[]): Promise<SearchFigures[]>
       nameListMs: s.nameListMs,
       drawn: s.drawn,
       keys: { "1x": summary(keys["1x"][i]), "4x": summary(keys["4x"][i]) },
+      keysSettled: { "1x": summary(keysSettled["1x"][i]), "4x": summary(keysSettled["4x"][i]) },
       listed: { ...summary(listTimes[i]), worst: Math.max(...listTimes[i]), drawn: listDrawn[i] },
       dropped: { "1x": median(dropped["1x"][i]), "4x": median(dropped["4x"][i]) },
       gestureDropped: { "1x": median(gestureDropped["1x"][i]), "4x": median(gestureDropped["4x"][i]) },
@@ -347,6 +358,19 @@ function printScrolling(labels: string[], figures: SearchFigures[]): void {
   }
 }
 
+/** The keystrokes until settled, since the app's table shows them until drawn. */
+function printSettled(labels: string[], figures: SearchFigures[]): void {
+  console.log(
+    `\nKeystroke until settled (its frame painted, the wait for it included, and a task after it), median / p95:`,
+  );
+  console.log("  build    1x                  4x");
+  for (const [i, f] of figures.entries()) {
+    const at = (rate: "1x" | "4x") =>
+      `${f.keysSettled[rate].median.toFixed(1)} / ${f.keysSettled[rate].p95.toFixed(1)} ms`;
+    console.log(`  ${labels[i].padEnd(8)} ${at("1x").padEnd(19)} ${at("4x")}`);
+  }
+}
+
 // The builds the app's bench measures one after the other (bench/app.ts): the first call measures them all,
 // taking turns, and each call is answered from that run.
 let together: Promise<Map<string, SearchFigures>> | undefined;
@@ -358,10 +382,9 @@ export function searchFigures(appDir: string): Promise<SearchFigures> {
   builds.push(["now", path.join(root, "app/dist")]);
   if (!builds.some(([, dir]) => dir === appDir)) builds.splice(0, builds.length, ["this", appDir]);
   together ??= searchInTurns(builds.map(([, dir]) => dir)).then((figures) => {
-    printScrolling(
-      builds.map(([label]) => label),
-      figures,
-    );
+    const labels = builds.map(([label]) => label);
+    printSettled(labels, figures);
+    printScrolling(labels, figures);
     return new Map(builds.map(([, dir], i) => [dir, figures[i]]));
   });
   return together.then((byDir) => {

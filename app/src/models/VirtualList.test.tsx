@@ -39,7 +39,10 @@ const entries = () => [...box().querySelectorAll<HTMLElement>("li[data-key]")];
 const entryOf = (id: string | null) => box().querySelector<HTMLElement>(`li[data-key="${id}"]`);
 const nameIn = (entry: Element) => entry.querySelector("[data-doctor-name]")?.textContent;
 const photoIn = (entry: Element) => entry.querySelector<HTMLImageElement>('img[src^="http"]');
-const silhouetteIn = (entry: Element) => entry.querySelector("[data-doctor-silhouette]");
+const silhouetteShownIn = (entry: Element) => {
+  const silhouette = entry.querySelector<HTMLElement>("[data-doctor-silhouette]");
+  return silhouette !== null && silhouette.style.visibility !== "hidden";
+};
 
 function scrollTo(top: number) {
   act(() => {
@@ -121,14 +124,14 @@ describe("the photo of a reused card", () => {
     const card = entryOf("100") as HTMLElement;
     fireEvent.load(photoIn(card) as HTMLImageElement);
     expect(photoIn(card)?.style.opacity).toBe("1");
-    expect(silhouetteIn(card)).toBeNull();
+    expect(silhouetteShownIn(card)).toBe(false);
 
     show(doctors.slice(30));
     expect(card.dataset.key).not.toBe("100");
     const next = doctors.find((d) => d.id === card.dataset.key) as DoctorCardDetailsClass;
     expect(photoIn(card)?.getAttribute("src")).toBe(`https://${next.doctorImage}`);
     expect(photoIn(card)?.style.opacity).toBe("0");
-    expect(silhouetteIn(card)).not.toBeNull();
+    expect(silhouetteShownIn(card)).toBe(true);
     fireEvent.load(photoIn(card) as HTMLImageElement);
     expect(photoIn(card)?.style.opacity).toBe("1");
   });
@@ -141,7 +144,39 @@ describe("the photo of a reused card", () => {
     show(doctors.slice(30));
     const next = doctors.find((d) => d.id === card.dataset.key) as DoctorCardDetailsClass;
     expect(photoIn(card)?.getAttribute("src")).toBe(`https://${next.doctorImage}`);
-    expect(silhouetteIn(card)).not.toBeNull();
+    expect(silhouetteShownIn(card)).toBe(true);
+  });
+});
+
+describe("a list a keystroke narrows", () => {
+  const doctorOf = (entry: HTMLElement) => doctors.find((d) => d.id === entry.dataset.key);
+  // The first draw adds the entries beyond the view in a later task.
+  const settled = () =>
+    act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  const expectTrue = (drawn: HTMLElement[]) => {
+    for (const entry of drawn) expect(nameIn(entry)).toBe(doctorOf(entry)?.doctorName);
+  };
+
+  test("keystrokes one after the other leave no stale entry", async () => {
+    const { show } = showList(doctors);
+    await settled();
+    show(doctors.slice(10));
+    show(doctors.slice(2, 5));
+    expect(entries().map((e) => e.dataset.key)).toEqual(["102", "103", "104"]);
+    expectTrue(entries());
+    show(doctors.slice(20));
+    expect(entries().map((e) => e.dataset.key)).toEqual(["120", "121", "122", "123", "124", "125"]);
+    expectTrue(entries());
+  });
+
+  test("a list scrolled down and then narrowed shows only doctors of the new list", async () => {
+    const { show } = showList(doctors);
+    await settled();
+    scrollTo(20 * 200);
+    show(doctors.slice(5, 35));
+    expect(entries().length).toBeGreaterThan(0);
+    expect(entries().every((entry) => Number(entry.dataset.key) >= 105)).toBe(true);
+    expectTrue(entries());
   });
 });
 

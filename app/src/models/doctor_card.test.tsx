@@ -99,14 +99,15 @@ describe("opening the doctor's page", () => {
 
 describe("the photo", () => {
   const photo = () => document.querySelector<HTMLImageElement>('img[src^="https://"]');
-  const silhouette = () => document.querySelector("[data-doctor-silhouette]");
+  const silhouette = () => document.querySelector<HTMLElement>("[data-doctor-silhouette]");
+  const silhouetteShown = () => silhouette() !== null && silhouette()?.style.visibility !== "hidden";
 
   test('loads from "https://" and the address as sent, the silhouette showing until it has loaded', () => {
     render(<DoctorCardBoth {...searchCard} />);
     expect(photo()?.getAttribute("src")).toBe("https://velmora.test/images/doctors/doctor-01.png");
-    expect(silhouette()).toBeTruthy();
+    expect(silhouetteShown()).toBe(true);
     fireEvent.load(photo() as HTMLImageElement);
-    expect(silhouette()).toBeNull();
+    expect(silhouetteShown()).toBe(false);
     expect(photo()?.style.opacity).toBe("1");
   });
 
@@ -115,7 +116,7 @@ describe("the photo", () => {
     expect(photo()?.getAttribute("src")).toBe("https://https://already.test/x.png");
     fireEvent.error(photo() as HTMLImageElement);
     expect(photo()).toBeNull();
-    expect(silhouette()).toBeTruthy();
+    expect(silhouetteShown()).toBe(true);
   });
 });
 

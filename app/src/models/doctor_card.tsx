@@ -81,7 +81,8 @@ function DoctorPhoto({ image }: { image: Text }) {
   return (
     <div class="doctor-photo">
       <div class="doctor-photo-circle">
-        {!shown && <DoctorSilhouette />}
+        {/* Kept under the photo and hidden while it shows: a card given another doctor changes a style, not its elements. */}
+        <DoctorSilhouette hidden={shown} />
         {failed !== address && (
           <img
             src={address}
@@ -116,8 +117,16 @@ const silhouetteDrawing = (() => {
 // One picture for every card: drawn once by the browser, where an inline drawing is eight elements a card.
 const silhouetteAddress = `data:image/svg+xml,${encodeURIComponent(silhouetteDrawing)}`;
 
-function DoctorSilhouette() {
-  return <img src={silhouetteAddress} alt="" aria-hidden="true" data-doctor-silhouette />;
+function DoctorSilhouette({ hidden }: { hidden: boolean }) {
+  return (
+    <img
+      src={silhouetteAddress}
+      alt=""
+      aria-hidden="true"
+      data-doctor-silhouette
+      style={{ visibility: hidden ? "hidden" : undefined }}
+    />
+  );
 }
 
 /** The thin line under the title row and under the search fields. */

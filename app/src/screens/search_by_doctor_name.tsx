@@ -3,7 +3,7 @@ import type { DoctorCardDetailsClass } from "../api/SearchByGovAndSectionAPI";
 import { SearchByDoctorNameAPI } from "../api/searchByDoctorNameAPI";
 import { doctorSearchCard, myDividerLine } from "../models/doctor_card";
 import { loadingRing } from "../models/loadinRing";
-import { lowerCaseNames, namesContaining } from "../models/nameFilter";
+import { nameSearch } from "../models/nameSearch";
 import { PageRoot } from "../models/PageRoot";
 import { RequestFailed } from "../models/RequestFailed";
 import { sh, swMinus } from "../models/sizes";
@@ -17,13 +17,13 @@ const hint = "أدخل اسم الدكتور";
 /** Every doctor, fetched once per visit, narrowed on the phone by each keystroke in the name field. */
 export function SearchByDoctorName() {
   const [all, setAll] = useState<DoctorCardDetailsClass[]>([]);
-  const [names, setNames] = useState<(string | null)[]>([]);
   // What was typed stays the filter of a list that arrives after it (a slow link and a fast thumb).
   const [typed, setTyped] = useState("");
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState<{ error: unknown } | null>(null);
   const [tries, setTries] = useState(0);
-  const shown = useMemo(() => namesContaining(all, names, typed), [all, names, typed]);
+  const search = useMemo(() => nameSearch(all, (d) => d.doctorName), [all]);
+  const shown = useMemo(() => search(typed), [search, typed]);
 
   useEffect(() => {
     let here = true;
@@ -35,7 +35,6 @@ export function SearchByDoctorName() {
       if (doctors === null) return fail(null);
       if (!here) return;
       setAll(doctors);
-      setNames(lowerCaseNames(doctors, (d) => d.doctorName));
       setLoaded(true);
     }, fail);
     return () => {
