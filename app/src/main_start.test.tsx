@@ -91,3 +91,64 @@ describe("a page opened on top of the current screen", () => {
     expect(shells()[0]).toEqual({ hidden: true, page: "SearchPage" });
   });
 });
+
+describe("a page change through the network gate", () => {
+  const screens = () =>
+    Array.from(document.querySelectorAll<HTMLElement>("[data-screen]")).map((screen) => ({
+      kind: screen.dataset.screen,
+      hidden: screen.hidden,
+    }));
+
+  async function startOnTheShell() {
+    const { MainStart } = await import("./main_start");
+    const variable = await import("./models/variable");
+    render(<MainStart />);
+    await advance(3000);
+    await advance(600);
+    const shell = document.querySelector(".shell") as HTMLElement;
+    return { variable, shell, removed: vi.spyOn(shell, "removeEventListener") };
+  }
+
+  test("hides the old shell at once and takes it apart, its listeners removed, before the gate is done", async () => {
+    const { variable, shell, removed } = await startOnTheShell();
+    await act(() => variable.openPage(9));
+    expect(screens()).toEqual([
+      { kind: "shell", hidden: true },
+      { kind: "gate", hidden: false },
+    ]);
+    expect(removed).not.toHaveBeenCalled();
+
+    await advance(150);
+    expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
+    expect(shell.isConnected).toBe(false);
+    expect(removed.mock.calls.map(([type]) => type).sort()).toEqual(["touchmove", "touchstart"]);
+
+    await advance(500);
+    expect(screens()).toEqual([{ kind: "shell", hidden: false }]);
+    expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("SearchByGov");
+  });
+
+  test("the system back action during the gate is the gate's, not the old page's", async () => {
+    const { variable } = await startOnTheShell();
+    variable.variable.wasInPage = [4, 9];
+    await act(() => variable.openPage(10));
+    const back = vi.spyOn(history, "back").mockImplementation(() => {});
+    await systemBack();
+    // The old shell would have stepped back to 9 and opened a second gate.
+    expect(variable.variable.wasInPage).toEqual([4, 9, 10]);
+    expect(screens().filter((screen) => !screen.hidden)).toEqual([{ kind: "gate", hidden: false }]);
+    // The gate has no back step of its own: the app closes, as before the old shell was kept for a moment.
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  test("two quick page changes leave one gate, then one shell on the last page", async () => {
+    const { variable } = await startOnTheShell();
+    await act(() => variable.openPage(9));
+    await act(() => variable.openPage(5));
+    await advance(150);
+    expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
+    await advance(500);
+    expect(screens()).toEqual([{ kind: "shell", hidden: false }]);
+    expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("DoctorDetails");
+  });
+});

@@ -131,7 +131,7 @@ describe("choosing a slot", () => {
     render(<DayPageView allData={[openDay("2026-12-20", "T", "F")]} />);
     fireEvent.click(slot("2026-12-20", "10:00"));
     expect(slot("2026-12-20", "10:00").getAttribute("aria-pressed")).toBe("true");
-    expect(slot("2026-12-20", "10:00").style.background).toContain("#D1D1D1");
+    expect(slot("2026-12-20", "11:00").getAttribute("aria-pressed")).toBe("false");
     expect(slotGlobals()).toEqual(["10:00", "10:30", "2026-12-20", "الأحد"]);
   });
 
@@ -150,10 +150,9 @@ describe("choosing a slot", () => {
   test("a taken slot is grey and struck through; a slot of no state is neither", () => {
     render(<DayPageView allData={[openDay("2026-12-20", "F", null)]} />);
     const text = (start: string) => slot("2026-12-20", start).querySelector("span span") as HTMLElement;
-    expect(text("10:00").style.textDecoration).toBe("line-through");
-    expect(text("10:00").style.color).toContain("#D1D1D1");
-    expect(text("11:00").style.textDecoration).toBe("none");
-    expect(text("11:00").style.color).not.toContain("#D1D1D1");
+    // The style sheet greys and strikes through a slot text of the class "line-through".
+    expect(text("10:00").classList.contains("line-through")).toBe(true);
+    expect(text("11:00").classList.contains("line-through")).toBe(false);
   });
 
   test("one selection across all days: the second pick clears the first", () => {
