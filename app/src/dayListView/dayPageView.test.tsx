@@ -95,6 +95,29 @@ describe("the arrows", () => {
   });
 });
 
+describe("the days away from the two shown", () => {
+  // The style sheet skips laying out a day marked away; the two shown must never be, or their text would be
+  // drawn inside a contained box.
+  const away = () =>
+    Array.from(document.querySelectorAll(".day-page")).flatMap((page, index) =>
+      page.hasAttribute("data-away") ? [index] : [],
+    );
+
+  test("are marked at rest, after an arrow, and through a swipe, while the two shown never are", () => {
+    render(<DayPageView allData={days(5)} />);
+    expect(away()).toEqual([2, 3, 4]);
+    next();
+    expect(away()).toEqual([0, 3, 4]);
+    fireEvent.pointerDown(pager(), { pointerId: 1, clientX: 200, pointerType: "touch" });
+    fireEvent.pointerMove(pager(), { pointerId: 1, clientX: 240, pointerType: "touch" });
+    // Mid-swipe every day is offered, but only those sliding in are laid out.
+    expect(document.querySelectorAll(".day-page[aria-hidden]")).toHaveLength(0);
+    expect(away()).toEqual([0, 3, 4]);
+    fireEvent.pointerUp(pager(), { pointerId: 1, clientX: 240, pointerType: "touch" });
+    expect(away()).toEqual([0, 1, 4]);
+  });
+});
+
 describe("a long schedule", () => {
   afterEach(() => vi.useRealTimers());
   const tenDays = () => Array.from({ length: 10 }, (_, i) => openDay(`2026-12-${10 + i}`, "T"));

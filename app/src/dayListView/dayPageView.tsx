@@ -130,9 +130,17 @@ export function DayPageView({ allData, firstDay = 0 }: { allData: MyData[]; firs
           }}
         >
           {allData.map((day, index) => {
-            const shown = offset !== null || index === page || index === page + 1;
+            const atRest = index === page || index === page + 1;
+            const shown = offset !== null || atRest;
+            // A day away from the two shown is laid out only once it slides into view (see main.css).
             return (
-              <div key={index} class="day-page" aria-hidden={shown ? undefined : "true"} inert={!shown}>
+              <div
+                key={index}
+                class="day-page"
+                data-away={atRest ? undefined : ""}
+                aria-hidden={shown ? undefined : "true"}
+                inert={!shown}
+              >
                 {drawn(index) && _listDay(day, (time) => select(day, time))}
               </div>
             );
