@@ -109,21 +109,16 @@ describe("a page change through the network gate", () => {
     return { variable, shell, removed: vi.spyOn(shell, "removeEventListener") };
   }
 
-  test("hides the old shell at once and takes it apart, its listeners removed, before the gate is done", async () => {
+  test("takes the old shell apart, its listeners removed, and shows the gate for its half second", async () => {
     const { variable, shell, removed } = await startOnTheShell();
     await act(() => variable.openPage(9));
-    expect(screens()).toEqual([
-      { kind: "shell", hidden: true },
-      { kind: "gate", hidden: false },
-    ]);
-    expect(removed).not.toHaveBeenCalled();
-
-    await advance(150);
     expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
     expect(shell.isConnected).toBe(false);
     expect(removed.mock.calls.map(([type]) => type).sort()).toEqual(["touchmove", "touchstart"]);
 
-    await advance(500);
+    await advance(400);
+    expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
+    await advance(200);
     expect(screens()).toEqual([{ kind: "shell", hidden: false }]);
     expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("SearchByGov");
   });
@@ -137,7 +132,7 @@ describe("a page change through the network gate", () => {
     // The old shell would have stepped back to 9 and opened a second gate.
     expect(variable.variable.wasInPage).toEqual([4, 9, 10]);
     expect(screens().filter((screen) => !screen.hidden)).toEqual([{ kind: "gate", hidden: false }]);
-    // The gate has no back step of its own: the app closes, as before the old shell was kept for a moment.
+    // The gate has no back step of its own: the app closes.
     expect(back).toHaveBeenCalledTimes(1);
   });
 
@@ -145,9 +140,8 @@ describe("a page change through the network gate", () => {
     const { variable } = await startOnTheShell();
     await act(() => variable.openPage(9));
     await act(() => variable.openPage(5));
-    await advance(150);
     expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
-    await advance(500);
+    await advance(600);
     expect(screens()).toEqual([{ kind: "shell", hidden: false }]);
     expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("DoctorDetails");
   });

@@ -19,8 +19,6 @@ interface ScreenEntry {
   key: number;
   /** Made once, so that a screen beneath the top one is not drawn again when the stack changes. */
   element: ComponentChildren;
-  /** Replaced: hidden at once, removed in a task of its own after the next screen is drawn. */
-  gone?: true;
 }
 
 interface DialogEntry {
@@ -39,19 +37,6 @@ const screenOf: Record<ScreenKind, () => ComponentChildren> = {
 
 let nextKey = 1;
 
-/** Runs `task` in a task of its own once the next frame is painted (or soon, where no frame comes). */
-function afterNextPaint(task: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  requestAnimationFrame(() => setTimeout(once));
-  // A hidden page paints no frames.
-  setTimeout(once, 100);
-}
-
 function newScreen(kind: ScreenKind): ScreenEntry {
   return { kind, key: nextKey++, element: screenOf[kind]() };
 }
@@ -64,10 +49,7 @@ export function MainStart() {
   state.current = { screens, dialogs };
 
   const [navigator] = useState<ScreenNavigator>(() => ({
-    replace: (kind) => {
-      setScreens((list) => [...list.slice(0, -1), { ...list[list.length - 1], gone: true }, newScreen(kind)]);
-      removeGoneScreens();
-    },
+    replace: (kind) => setScreens((list) => [...list.slice(0, -1), newScreen(kind)]),
     push: (kind) => setScreens((list) => [...list, newScreen(kind)]),
     showDialog: (render) => {
       const key = nextKey++;
@@ -77,20 +59,6 @@ export function MainStart() {
     },
     isOnTop: (key) => state.current.screens.at(-1)?.key === key,
   }));
-  // Taking a whole shell and page apart is a long piece of work: it waits until the screen that replaced it
-  // has been painted, and then runs on its own rather than in the tap's task.
-  const [removeGoneScreens] = useState(() => {
-    let pending = false;
-    const remove = () => {
-      pending = false;
-      setScreens((list) => (list.some((entry) => entry.gone) ? list.filter((entry) => !entry.gone) : list));
-    };
-    return () => {
-      if (pending) return;
-      pending = true;
-      afterNextPaint(remove);
-    };
-  });
   useState(() => {
     setScreenNavigator(navigator);
     void getPref();
