@@ -91,3 +91,58 @@ describe("a page opened on top of the current screen", () => {
     expect(shells()[0]).toEqual({ hidden: true, page: "SearchPage" });
   });
 });
+
+describe("a page change through the network gate", () => {
+  const screens = () =>
+    Array.from(document.querySelectorAll<HTMLElement>("[data-screen]")).map((screen) => ({
+      kind: screen.dataset.screen,
+      hidden: screen.hidden,
+    }));
+
+  async function startOnTheShell() {
+    const { MainStart } = await import("./main_start");
+    const variable = await import("./models/variable");
+    render(<MainStart />);
+    await advance(3000);
+    await advance(600);
+    const shell = document.querySelector(".shell") as HTMLElement;
+    return { variable, shell, removed: vi.spyOn(shell, "removeEventListener") };
+  }
+
+  test("takes the old shell apart, its listeners removed, and shows the gate for its half second", async () => {
+    const { variable, shell, removed } = await startOnTheShell();
+    await act(() => variable.openPage(9));
+    expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
+    expect(shell.isConnected).toBe(false);
+    expect(removed.mock.calls.map(([type]) => type).sort()).toEqual(["touchmove", "touchstart"]);
+
+    await advance(400);
+    expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
+    await advance(200);
+    expect(screens()).toEqual([{ kind: "shell", hidden: false }]);
+    expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("SearchByGov");
+  });
+
+  test("the system back action during the gate is the gate's, not the old page's", async () => {
+    const { variable } = await startOnTheShell();
+    variable.variable.wasInPage = [4, 9];
+    await act(() => variable.openPage(10));
+    const back = vi.spyOn(history, "back").mockImplementation(() => {});
+    await systemBack();
+    // The old shell would have stepped back to 9 and opened a second gate.
+    expect(variable.variable.wasInPage).toEqual([4, 9, 10]);
+    expect(screens().filter((screen) => !screen.hidden)).toEqual([{ kind: "gate", hidden: false }]);
+    // The gate has no back step of its own: the app closes.
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  test("two quick page changes leave one gate, then one shell on the last page", async () => {
+    const { variable } = await startOnTheShell();
+    await act(() => variable.openPage(9));
+    await act(() => variable.openPage(5));
+    expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
+    await advance(600);
+    expect(screens()).toEqual([{ kind: "shell", hidden: false }]);
+    expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("DoctorDetails");
+  });
+});

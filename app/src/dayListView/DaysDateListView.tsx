@@ -46,7 +46,7 @@ export function OFFMyListView({ date }: { date: string }) {
   );
 }
 
-/** Line-through for a taken slot. */
+/** Line-through for a taken slot; also the slot text's class, which greys it. */
 export function isItLined(state: string | null): "line-through" | "none" {
   return state === "F" ? "line-through" : "none";
 }
@@ -60,13 +60,12 @@ interface SlotProps {
 
 /** One slot row: blank when not in use; grey and struck through when taken; grey behind it when picked. */
 export function TextTimeTabbed({ time, onTap }: SlotProps) {
-  const color = time.isSelected ? greyColor : "transparent";
   if (time.start === "") {
     time.start = "";
     time.end = "";
-    return <div style={{ width: "100%", height: "36px" }}> </div>;
+    return <div class="slot-blank"> </div>;
   }
-  const taken = time.state_date === "F";
+  // Colours by class, not inline: a doctor's two weeks are some seventy slots drawn at once.
   return (
     <button
       type="button"
@@ -74,12 +73,9 @@ export function TextTimeTabbed({ time, onTap }: SlotProps) {
       disabled={time.state_date !== "T"}
       aria-pressed={time.isSelected}
       onClick={onTap}
-      style={{ background: color, borderColor: buttomColor }}
     >
       <FitText width="100%" height="100%">
-        <span style={{ color: taken ? greyColor : black, textDecoration: isItLined(time.state_date) }}>
-          {`${time.start} - ${time.end}`}
-        </span>
+        <span class={`slot-time ${isItLined(time.state_date)}`}>{`${time.start} - ${time.end}`}</span>
       </FitText>
     </button>
   );

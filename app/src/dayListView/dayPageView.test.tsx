@@ -95,6 +95,29 @@ describe("the arrows", () => {
   });
 });
 
+describe("the days away from the two shown", () => {
+  // The style sheet skips laying out a day marked away; the two shown must never be, or their text would be
+  // drawn inside a contained box.
+  const away = () =>
+    Array.from(document.querySelectorAll(".day-page")).flatMap((page, index) =>
+      page.hasAttribute("data-away") ? [index] : [],
+    );
+
+  test("are marked at rest, after an arrow, and through a swipe, while the two shown never are", () => {
+    render(<DayPageView allData={days(5)} />);
+    expect(away()).toEqual([2, 3, 4]);
+    next();
+    expect(away()).toEqual([0, 3, 4]);
+    fireEvent.pointerDown(pager(), { pointerId: 1, clientX: 200, pointerType: "touch" });
+    fireEvent.pointerMove(pager(), { pointerId: 1, clientX: 240, pointerType: "touch" });
+    // Mid-swipe every day is offered, but only those sliding in are laid out.
+    expect(document.querySelectorAll(".day-page[aria-hidden]")).toHaveLength(0);
+    expect(away()).toEqual([0, 3, 4]);
+    fireEvent.pointerUp(pager(), { pointerId: 1, clientX: 240, pointerType: "touch" });
+    expect(away()).toEqual([0, 1, 4]);
+  });
+});
+
 describe("a long schedule", () => {
   afterEach(() => vi.useRealTimers());
   const tenDays = () => Array.from({ length: 10 }, (_, i) => openDay(`2026-12-${10 + i}`, "T"));
@@ -131,7 +154,7 @@ describe("choosing a slot", () => {
     render(<DayPageView allData={[openDay("2026-12-20", "T", "F")]} />);
     fireEvent.click(slot("2026-12-20", "10:00"));
     expect(slot("2026-12-20", "10:00").getAttribute("aria-pressed")).toBe("true");
-    expect(slot("2026-12-20", "10:00").style.background).toContain("#D1D1D1");
+    expect(slot("2026-12-20", "11:00").getAttribute("aria-pressed")).toBe("false");
     expect(slotGlobals()).toEqual(["10:00", "10:30", "2026-12-20", "الأحد"]);
   });
 
@@ -150,10 +173,9 @@ describe("choosing a slot", () => {
   test("a taken slot is grey and struck through; a slot of no state is neither", () => {
     render(<DayPageView allData={[openDay("2026-12-20", "F", null)]} />);
     const text = (start: string) => slot("2026-12-20", start).querySelector("span span") as HTMLElement;
-    expect(text("10:00").style.textDecoration).toBe("line-through");
-    expect(text("10:00").style.color).toContain("#D1D1D1");
-    expect(text("11:00").style.textDecoration).toBe("none");
-    expect(text("11:00").style.color).not.toContain("#D1D1D1");
+    // The style sheet greys and strikes through a slot text of the class "line-through".
+    expect(text("10:00").classList.contains("line-through")).toBe(true);
+    expect(text("11:00").classList.contains("line-through")).toBe(false);
   });
 
   test("one selection across all days: the second pick clears the first", () => {

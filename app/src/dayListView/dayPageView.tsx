@@ -1,8 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useGrowingCount } from "../models/growing";
 import { variable } from "../models/variable";
-import { buttomColor } from "../theme_app";
-import { ButtonOrder, columnWidth, DayDateHead, OFFMyListView, TextTimeTabbed } from "./DaysDateListView";
+import { ButtonOrder, DayDateHead, OFFMyListView, TextTimeTabbed } from "./DaysDateListView";
 import type { MyData, Time } from "./list_day";
 
 // A finger or mouse must move this far before the view follows it, so that a tap stays a tap.
@@ -131,9 +130,17 @@ export function DayPageView({ allData, firstDay = 0 }: { allData: MyData[]; firs
           }}
         >
           {allData.map((day, index) => {
-            const shown = offset !== null || index === page || index === page + 1;
+            const atRest = index === page || index === page + 1;
+            const shown = offset !== null || atRest;
+            // A day away from the two shown is laid out only once it slides into view (see main.css).
             return (
-              <div key={index} class="day-page" aria-hidden={shown ? undefined : "true"} inert={!shown}>
+              <div
+                key={index}
+                class="day-page"
+                data-away={atRest ? undefined : ""}
+                aria-hidden={shown ? undefined : "true"}
+                inert={!shown}
+              >
                 {drawn(index) && _listDay(day, (time) => select(day, time))}
               </div>
             );
@@ -161,13 +168,13 @@ function _listDay(data: MyData, onTap: (time: Time) => void) {
   const name = `${day} ${date}`;
   if (isDate !== "T") {
     return (
-      <section aria-label={name} class="day-column" style={{ width: columnWidth }}>
+      <section aria-label={name} class="day-column">
         <OFFMyListView date={name} />
       </section>
     );
   }
   return (
-    <section aria-label={name} class="day-column" style={{ width: columnWidth }}>
+    <section aria-label={name} class="day-column">
       <DayDateHead day={day} date={date} />
       {tabTimeList(data, onTap)}
       <ButtonOrder date={date} />
@@ -177,12 +184,12 @@ function _listDay(data: MyData, onTap: (time: Time) => void) {
 
 /** The day's slot rows in their frame. */
 function tabTimeList(data: MyData, onTap: (time: Time) => void) {
-  return <div style={{ border: `1px solid ${buttomColor}` }}>{_buildListView(data, onTap)}</div>;
+  return <div class="day-slots">{_buildListView(data, onTap)}</div>;
 }
 
 function _buildListView(data: MyData, onTap: (time: Time) => void) {
   return (
-    <div style={{ height: "180px", overflowY: "auto" }}>
+    <div class="day-slots-scroll">
       {data.times.map((time, index) => (
         <TextTimeTabbed
           key={index}
