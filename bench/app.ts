@@ -1,9 +1,14 @@
-// Every figure of the app against its budget, for the build in app/dist and, when BENCH_BEFORE names the
-// folder of another build, for that one beside it, measured in the same run.
+// Every figure of the app against its budget, for the build in app/dist (BENCH_NOW names another folder) and,
+// when BENCH_BEFORE names the folder of another build, for that one beside it, measured in the same run.
+// Lighthouse: BENCH_LIGHTHOUSE_RUNS rounds (5), the builds taking turns in an order that swaps every round;
+// BENCH_LIGHTHOUSE_CPU=scaled,throttled (both by default) says how the 4× slower CPU is met (bench/lighthouse.ts).
+// Chromium, the service and the bench itself each keep cores of their own among BENCH_CPUS (all by default).
 import path from "node:path";
 import { root, startService } from "../e2e/harness.js";
 import { buildBudget, buildSize, firstPage, firstPageBudget, kb, printFirstPage, wire } from "./app-size.js";
-import { lighthouseFlow, type PageScores } from "./lighthouse.js";
+import { type BrowserShare, heldCores, holdTo, parseCpus, shareBrowserCores, startOn } from "./cpus.js";
+import { type CpuMode, lighthouseFlow, type PageScores } from "./lighthouse.js";
+import { machineText, watchMachine } from "./machine.js";
 import { benchPart } from "./parts.js";
 import { doctorCount, droppedBudget, keystrokeBudget, listSize, searchFigures } from "./search.js";
 
@@ -21,11 +26,23 @@ interface Measured {
   label: string;
   size?: { firstPageWire: number; build: Awaited<ReturnType<typeof buildSize>> };
   search?: Awaited<ReturnType<typeof searchFigures>>;
-  pages?: PageScores[];
+  /** Every Lighthouse run of the build, by how the slower CPU was met. */
+  lighthouse?: Partial<Record<CpuMode, PageScores[][]>>;
 }
 
 const tbtBudget = 150;
+/** The pages whose blocking time has a budget: elsewhere it counts in the performance score. */
+const tbtPages = ["SearchByGov", "DoctorDetails"];
 const stillPages = ["DoctorDetails", "ConfirmBooking"];
+
+/** The scaled runs decide where there are any: the throttled ones vary too much to tell builds apart. */
+const decidingMode = (lighthouse: Measured["lighthouse"]): CpuMode | undefined =>
+  lighthouse?.scaled ? "scaled" : lighthouse?.throttled ? "throttled" : undefined;
+
+function decidingRuns(m: Measured): PageScores[][] | undefined {
+  const mode = decidingMode(m.lighthouse);
+  return mode && m.lighthouse?.[mode];
+}
 const msText = (n: number) => `${n.toFixed(1)} ms`;
 
 async function measure(label: string, appDir: string): Promise<Measured> {
@@ -39,30 +56,91 @@ async function measure(label: string, appDir: string): Promise<Measured> {
   return measured;
 }
 
-async function lighthouseOf(appDir: string): Promise<PageScores[]> {
-  const service = await startService({ env: { APP_DIR: appDir } });
+async function lighthouseOf(appDir: string, cpu: CpuMode, cores: BrowserShare): Promise<PageScores[]> {
+  const service = await startOn(cores.service, () => startService({ env: { APP_DIR: appDir } }));
   try {
-    return await lighthouseFlow(service.url);
+    return await lighthouseFlow(service.url, { cpu, cores: cores.browser });
   } finally {
     await service.stop();
   }
 }
 
-/**
- * Each page's run of median blocking time. Blocking time wanders with whatever else the machine runs, so
- * the builds take turns, round after round, and each page keeps its middle run.
- */
-function medianRuns(runs: PageScores[][]): PageScores[] {
-  return runs[0].map(({ page }) => {
-    const ofPage = runs
-      .map((run) => run.find((p) => p.page === page))
-      .filter((p) => p !== undefined)
-      .sort((a, b) => (a.tbt ?? Number.POSITIVE_INFINITY) - (b.tbt ?? Number.POSITIVE_INFINITY));
-    return { ...ofPage[(ofPage.length - 1) >> 1], runs: ofPage.map((p) => p.tbt) };
-  });
+const lighthouseRounds = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+
+function cpuModes(text = "scaled,throttled"): CpuMode[] {
+  const modes = text.split(",").map((mode) => mode.trim());
+  for (const mode of modes) {
+    if (mode !== "scaled" && mode !== "throttled") {
+      throw new Error(`BENCH_LIGHTHOUSE_CPU: "${mode}" is neither "scaled" nor "throttled"`);
+    }
+  }
+  return modes as CpuMode[];
 }
 
-const lighthouseRounds = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+/** The middle value (the lower of the two middle ones for an even count), with the least and the most. */
+function spreadOf(values: number[]): Spread | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[(sorted.length - 1) >> 1], max: sorted[sorted.length - 1] };
+}
+
+const spreadText = (s: Spread, digits = 0) =>
+  s.min === s.max
+    ? s.median.toFixed(digits)
+    : `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+
+/** One page's values over every run in that mode, leaving out runs where Lighthouse gave none. */
+function valuesOf(runs: PageScores[][] | undefined, page: string, pick: (p: PageScores) => number | null) {
+  return (runs ?? [])
+    .map((run) => run.find((p) => p.page === page))
+    .map((p) => (p ? pick(p) : null))
+    .filter((v): v is number => v !== null);
+}
+
+/**
+ * The Lighthouse rounds: in each, every build once in each mode, the builds' order swapped from one round to
+ * the next so that a drift of the machine's speed falls on both alike; each run printed with the machine's load.
+ */
+async function lighthouseRuns(builds: [string, string][], measured: Measured[]): Promise<void> {
+  const share = shareBrowserCores(parseCpus(process.env.BENCH_CPUS));
+  const modes = cpuModes(process.env.BENCH_LIGHTHOUSE_CPU);
+  const own = [...new Set([...share.browser, ...share.service, ...share.driver])];
+  const before = heldCores();
+  holdTo(share.driver);
+  console.log(
+    `\nLighthouse: ${lighthouseRounds} round(s) of ${modes.join(" and ")}; Chromium on cores ${share.browser.join(",")}, ` +
+      `the service on ${share.service.join(",")}, the bench on ${share.driver.join(",")}`,
+  );
+  try {
+    for (let round = 0; round < lighthouseRounds; round++) {
+      const order = [...builds.keys()];
+      if (round % 2 === 1) order.reverse();
+      for (const mode of modes) {
+        for (const index of order) {
+          const watch = watchMachine(own);
+          const started = Date.now();
+          const pages = await lighthouseOf(builds[index][1], mode, share);
+          const lighthouse = measured[index].lighthouse ?? {};
+          lighthouse[mode] = [...(lighthouse[mode] ?? []), pages];
+          measured[index].lighthouse = lighthouse;
+          const tbt = (name: string) => Math.round(pages.find((p) => p.page === name)?.tbt ?? Number.NaN);
+          console.log(
+            `  round ${round + 1} ${mode.padEnd(9)} ${builds[index][0].padEnd(6)} ${Math.round((Date.now() - started) / 1000)} s; ` +
+              `${machineText(watch())}; TBT picker ${tbt("SearchByGov")}, doctor page ${tbt("DoctorDetails")} ms`,
+          );
+        }
+      }
+    }
+  } finally {
+    holdTo(before);
+  }
+}
 
 function figures(pages: string[]): Figure[] {
   const list: Figure[] = [
@@ -118,34 +196,65 @@ function figures(pages: string[]): Figure[] {
     value: ({ search }) => search && [msText(search.listed.median), undefined],
   });
   for (const page of pages) {
-    const of = (m: Measured) => m.pages?.find((p) => p.page === page);
+    const deciding = (m: Measured) => decidingRuns(m);
     list.push({
-      name: `${page}: Lighthouse perf / a11y / best practices / SEO`,
+      name: `${page}: Lighthouse perf / a11y / best practices / SEO, median (perf's least–most)`,
       budget: "100 each",
       value: (m) => {
-        const p = of(m);
-        if (!m.pages) return undefined;
-        const scores = p ? [p.performance, p.accessibility, p.bestPractices, p.seo] : [];
-        return [scores.map((s) => s ?? "-").join(" / "), scores.length > 0 && scores.every((s) => s === 100)];
+        const runs = deciding(m);
+        if (!runs) return undefined;
+        const perf = spreadOf(valuesOf(runs, page, (p) => p.performance));
+        const rest = [
+          (p: PageScores) => p.accessibility,
+          (p: PageScores) => p.bestPractices,
+          (p: PageScores) => p.seo,
+        ].map((pick) => spreadOf(valuesOf(runs, page, pick)));
+        if (!perf || rest.some((r) => !r)) return ["-", false];
+        const text = [spreadText(perf), ...rest.map((r) => String(r?.median))].join(" / ");
+        return [text, perf.median === 100 && rest.every((r) => r?.min === 100)];
+      },
+    });
+    const tbtBudgeted = tbtPages.includes(page);
+    for (const mode of ["scaled", "throttled"] as const) {
+      list.push({
+        name: `${page}: TBT at 4x CPU, ${mode}${mode === "scaled" ? " (decides)" : " (Lighthouse's own)"}, median (least–most)`,
+        budget: tbtBudgeted && mode === "scaled" ? `< ${tbtBudget} ms` : "",
+        value: ({ lighthouse }) => {
+          const runs = lighthouse?.[mode];
+          if (!runs) return undefined;
+          const tbt = spreadOf(valuesOf(runs, page, (p) => p.tbt));
+          if (!tbt) return ["-", tbtBudgeted ? false : undefined];
+          const budgeted = tbtBudgeted && mode === decidingMode(lighthouse);
+          return [
+            `${spreadText(tbt)} ms, ${runs.length} runs`,
+            budgeted ? tbt.median < tbtBudget : undefined,
+          ];
+        },
+      });
+    }
+    list.push({
+      name: `${page}: main thread busy at 4x CPU, scaled / throttled, median (least–most)`,
+      budget: "",
+      value: ({ lighthouse }) => {
+        if (!lighthouse) return undefined;
+        const text = (["scaled", "throttled"] as const).map((mode) => {
+          const busy = spreadOf(valuesOf(lighthouse[mode], page, (p) => p.busy));
+          return busy ? `${spreadText(busy)} ms` : "-";
+        });
+        return [text.join(" / "), undefined];
       },
     });
     // No layout shift at all where a booking is shown; elsewhere the shift counts in the Lighthouse score.
     const still = stillPages.includes(page);
     list.push({
-      name: `${page}: TBT at 4x CPU / CLS`,
-      budget: `< ${tbtBudget} ms${still ? " / 0" : ""}`,
-      value: (m) => {
-        const p = of(m);
-        if (!m.pages) return undefined;
-        if (!p || p.tbt === null || p.cls === null) return ["-", false];
-        const runs =
-          p.runs && p.runs.length > 1
-            ? ` (runs ${p.runs.map((t) => Math.round(t ?? Number.NaN)).join(", ")} ms)`
-            : "";
-        return [
-          `${Math.round(p.tbt)} ms / ${p.cls.toFixed(3)}${runs}`,
-          p.tbt < tbtBudget && (!still || p.cls === 0),
-        ];
+      name: `${page}: CLS, the most of every run`,
+      budget: still ? "0" : "",
+      value: ({ lighthouse }) => {
+        if (!lighthouse) return undefined;
+        const all = Object.values(lighthouse).flatMap((runs) => valuesOf(runs, page, (p) => p.cls));
+        if (all.length === 0) return ["-", still ? false : undefined];
+        const most = Math.max(...all);
+        return [most.toFixed(3), still ? most === 0 : undefined];
       },
     });
   }
@@ -156,30 +265,37 @@ function figures(pages: string[]): Figure[] {
 export async function runAppBench(): Promise<void> {
   const builds: [string, string][] = [];
   if (process.env.BENCH_BEFORE) builds.push(["before", path.resolve(process.env.BENCH_BEFORE)]);
-  builds.push(["now", path.join(root, "app/dist")]);
+  builds.push(["now", path.resolve(process.env.BENCH_NOW ?? path.join(root, "app/dist"))]);
   const measured: Measured[] = [];
   for (const [label, dir] of builds) measured.push(await measure(label, dir));
-  if (benchPart("lighthouse")) {
-    const runs: PageScores[][][] = builds.map(() => []);
-    for (let round = 0; round < lighthouseRounds; round++) {
-      for (const [index, [, dir]] of builds.entries()) runs[index].push(await lighthouseOf(dir));
-    }
-    for (const [index, m] of measured.entries()) m.pages = medianRuns(runs[index]);
-  }
+  if (benchPart("lighthouse")) await lighthouseRuns(builds, measured);
   const cell = ([text, met]: [string, boolean | undefined]) =>
     met === undefined ? text : `${text} ${met ? "met" : "NOT MET"}`;
   console.log("\nThe app against its budgets (Chromium, 390 × 844; Lighthouse mobile, CPU 4× slower)\n");
-  const pages = measured[0].pages?.map((p) => p.page) ?? [];
-  const failing = new Map(measured.map((m) => [m.label, m.pages?.filter((p) => p.failing.length > 0) ?? []]));
+  for (const [label, dir] of builds) console.log(`  ${label.padEnd(7)} ${dir}`);
+  const firstRuns = decidingRuns(measured[0]);
+  const pages = firstRuns?.[0]?.map((p) => p.page) ?? [];
   for (const figure of figures(pages)) {
     const values = measured.map((m) => [m.label, figure.value(m)] as const);
     if (values.every(([, value]) => value === undefined)) continue;
     console.log(`${figure.name}${figure.budget ? ` (budget ${figure.budget})` : ""}`);
     for (const [label, value] of values) console.log(`  ${label.padEnd(7)} ${value ? cell(value) : "-"}`);
   }
-  for (const [label, pagesFailing] of failing) {
-    if (pagesFailing.length === 0) continue;
-    console.log(`\nLighthouse audits losing points (${label}):`);
-    for (const p of pagesFailing) console.log(`  ${p.page}: ${p.failing.join(", ")}`);
+  for (const m of measured) {
+    const runs = decidingRuns(m);
+    if (!runs) continue;
+    const lines: string[] = [];
+    for (const page of pages) {
+      const count = new Map<string, number>();
+      for (const run of runs) {
+        for (const id of run.find((p) => p.page === page)?.failing ?? [])
+          count.set(id, (count.get(id) ?? 0) + 1);
+      }
+      if (count.size === 0) continue;
+      lines.push(`  ${page}: ${[...count].map(([id, n]) => `${id} (${n} of ${runs.length})`).join(", ")}`);
+    }
+    if (lines.length === 0) continue;
+    console.log(`\nLighthouse audits losing points (${m.label}, ${decidingMode(m.lighthouse)} runs):`);
+    for (const line of lines) console.log(line);
   }
 }
