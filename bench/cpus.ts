@@ -65,13 +65,13 @@ export interface BrowserShare {
 }
 
 /**
- * A core for the service, one for the bench's own process and the rest for Chromium, so that the page's
- * main thread never waits for the service's answer or for Lighthouse to be scheduled; with fewer than three
- * cores the service and the bench share one.
+ * A core for the service, one for the bench's own process and the rest for Chromium, so that the page's main
+ * thread never waits for the service's answer or for Lighthouse to be scheduled; with fewer than four cores the
+ * service and the bench share one, so that Chromium keeps two for its main thread and its compositor.
  */
 export function shareBrowserCores(cores: number[]): BrowserShare {
   if (cores.length < 2) return { browser: cores, service: cores, driver: cores };
-  if (cores.length === 2)
+  if (cores.length < 4)
     return { browser: cores.slice(1), service: cores.slice(0, 1), driver: cores.slice(0, 1) };
   return { browser: cores.slice(2), service: cores.slice(0, 1), driver: cores.slice(1, 2) };
 }
