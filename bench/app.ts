@@ -142,7 +142,7 @@ async function lighthouseRuns(builds: [string, string][], measured: Measured[]):
   }
 }
 
-function figures(pages: string[]): Figure[] {
+function figures(): Figure[] {
   const list: Figure[] = [
     {
       name: "first page on the wire, service worker included",
@@ -195,70 +195,100 @@ function figures(pages: string[]): Figure[] {
     budget: "",
     value: ({ search }) => search && [msText(search.listed.median), undefined],
   });
-  for (const page of pages) {
-    const deciding = (m: Measured) => decidingRuns(m);
-    list.push({
-      name: `${page}: Lighthouse perf / a11y / best practices / SEO, median (perf's least–most)`,
-      budget: "100 each",
-      value: (m) => {
-        const runs = deciding(m);
-        if (!runs) return undefined;
-        const perf = spreadOf(valuesOf(runs, page, (p) => p.performance));
-        const rest = [
-          (p: PageScores) => p.accessibility,
-          (p: PageScores) => p.bestPractices,
-          (p: PageScores) => p.seo,
-        ].map((pick) => spreadOf(valuesOf(runs, page, pick)));
-        if (!perf || rest.some((r) => !r)) return ["-", false];
-        const text = [spreadText(perf), ...rest.map((r) => String(r?.median))].join(" / ");
-        return [text, perf.median === 100 && rest.every((r) => r?.min === 100)];
-      },
-    });
-    const tbtBudgeted = tbtPages.includes(page);
-    for (const mode of ["scaled", "throttled"] as const) {
-      list.push({
-        name: `${page}: TBT at 4x CPU, ${mode}${mode === "scaled" ? " (decides)" : " (Lighthouse's own)"}, median (least–most)`,
-        budget: tbtBudgeted && mode === "scaled" ? `< ${tbtBudget} ms` : "",
-        value: ({ lighthouse }) => {
-          const runs = lighthouse?.[mode];
-          if (!runs) return undefined;
-          const tbt = spreadOf(valuesOf(runs, page, (p) => p.tbt));
-          if (!tbt) return ["-", tbtBudgeted ? false : undefined];
-          const budgeted = tbtBudgeted && mode === decidingMode(lighthouse);
-          return [
-            `${spreadText(tbt)} ms, ${runs.length} runs`,
-            budgeted ? tbt.median < tbtBudget : undefined,
-          ];
-        },
-      });
-    }
-    list.push({
-      name: `${page}: main thread busy at 4x CPU, scaled / throttled, median (least–most)`,
-      budget: "",
-      value: ({ lighthouse }) => {
-        if (!lighthouse) return undefined;
-        const text = (["scaled", "throttled"] as const).map((mode) => {
-          const busy = spreadOf(valuesOf(lighthouse[mode], page, (p) => p.busy));
-          return busy ? `${spreadText(busy)} ms` : "-";
-        });
-        return [text.join(" / "), undefined];
-      },
-    });
-    // No layout shift at all where a booking is shown; elsewhere the shift counts in the Lighthouse score.
-    const still = stillPages.includes(page);
-    list.push({
-      name: `${page}: CLS, the most of every run`,
-      budget: still ? "0" : "",
-      value: ({ lighthouse }) => {
-        if (!lighthouse) return undefined;
-        const all = Object.values(lighthouse).flatMap((runs) => valuesOf(runs, page, (p) => p.cls));
-        if (all.length === 0) return ["-", still ? false : undefined];
-        const most = Math.max(...all);
-        return [most.toFixed(3), still ? most === 0 : undefined];
-      },
-    });
-  }
   return list;
+}
+
+interface PageBudget {
+  tbt: boolean;
+  performance: boolean;
+  still: boolean;
+}
+
+function budgetOf(page: string): PageBudget {
+  return {
+    tbt: tbtPages.includes(page),
+    performance: !tbtPages.includes(page),
+    still: stillPages.includes(page),
+  };
+}
+
+const budgetText = (b: PageBudget) =>
+  [
+    b.tbt ? `TBT < ${tbtBudget}` : "",
+    b.performance ? "perf 100" : "",
+    b.still ? "CLS 0" : "",
+    "a11y/BP/SEO 100",
+  ]
+    .filter(Boolean)
+    .join(", ");
+
+/**
+ * One row a page and build: the blocking and busy time of both modes, the scores of the deciding one, the most
+ * layout shift of any run, and which of the page's budgets the medians miss.
+ */
+function printLighthouse(measured: Measured[], pages: string[]): void {
+  const header = [
+    "page",
+    "build",
+    "TBT scaled",
+    "busy scaled",
+    "TBT throttled",
+    "busy throttled",
+    "perf",
+    "a11y/BP/SEO",
+    "CLS",
+    "budget",
+  ];
+  const rows: string[][] = [header];
+  for (const page of pages) {
+    const budget = budgetOf(page);
+    for (const m of measured) {
+      const spread = (mode: CpuMode, pick: (p: PageScores) => number | null) =>
+        spreadOf(valuesOf(m.lighthouse?.[mode], page, pick));
+      const ms = (s: Spread | undefined) => (s ? spreadText(s) : "-");
+      const runs = decidingRuns(m) ?? [];
+      const mode = decidingMode(m.lighthouse);
+      const tbt = mode && spread(mode, (p) => p.tbt);
+      const perf = spreadOf(valuesOf(runs, page, (p) => p.performance));
+      const others = [
+        (p: PageScores) => p.accessibility,
+        (p: PageScores) => p.bestPractices,
+        (p: PageScores) => p.seo,
+      ].map((pick) => spreadOf(valuesOf(runs, page, pick))?.min);
+      const shifts = Object.values(m.lighthouse ?? {}).flatMap((r) => valuesOf(r, page, (p) => p.cls));
+      const cls = shifts.length > 0 ? Math.max(...shifts) : undefined;
+      const missed = [
+        budget.tbt && !(tbt && tbt.median < tbtBudget) ? "TBT" : "",
+        budget.performance && perf?.median !== 100 ? "perf" : "",
+        budget.still && cls !== 0 ? "CLS" : "",
+        others.every((score) => score === 100) ? "" : "a11y/BP/SEO",
+      ].filter(Boolean);
+      rows.push([
+        page,
+        m.label,
+        ms(spread("scaled", (p) => p.tbt)),
+        ms(spread("scaled", (p) => p.busy)),
+        ms(spread("throttled", (p) => p.tbt)),
+        ms(spread("throttled", (p) => p.busy)),
+        perf ? spreadText(perf) : "-",
+        others.map((score) => score ?? "-").join("/"),
+        cls === undefined ? "-" : cls.toFixed(3),
+        `${budgetText(budget)}: ${missed.length === 0 ? "met" : `NOT MET (${missed.join(", ")})`}`,
+      ]);
+    }
+  }
+  const widths = header.map((_, i) => Math.max(...rows.map((row) => row[i].length)));
+  console.log(
+    "\nLighthouse mobile at 4× CPU, per page: median (least–most) over the runs, in ms; the scaled runs decide where" +
+      " there are any (perf and a11y/BP/SEO are theirs, a11y/BP/SEO the least of any run); CLS the most of any run",
+  );
+  for (const row of rows)
+    console.log(
+      row
+        .map((cell, i) => cell.padEnd(widths[i]))
+        .join("  ")
+        .trimEnd(),
+    );
 }
 
 /** Measures the build(s) and prints one row per figure: budget, then each build's value and verdict. */
@@ -273,14 +303,14 @@ export async function runAppBench(): Promise<void> {
     met === undefined ? text : `${text} ${met ? "met" : "NOT MET"}`;
   console.log("\nThe app against its budgets (Chromium, 390 × 844; Lighthouse mobile, CPU 4× slower)\n");
   for (const [label, dir] of builds) console.log(`  ${label.padEnd(7)} ${dir}`);
-  const firstRuns = decidingRuns(measured[0]);
-  const pages = firstRuns?.[0]?.map((p) => p.page) ?? [];
-  for (const figure of figures(pages)) {
+  for (const figure of figures()) {
     const values = measured.map((m) => [m.label, figure.value(m)] as const);
     if (values.every(([, value]) => value === undefined)) continue;
     console.log(`${figure.name}${figure.budget ? ` (budget ${figure.budget})` : ""}`);
     for (const [label, value] of values) console.log(`  ${label.padEnd(7)} ${value ? cell(value) : "-"}`);
   }
+  const pages = decidingRuns(measured[0])?.[0]?.map((p) => p.page) ?? [];
+  if (pages.length > 0) printLighthouse(measured, pages);
   for (const m of measured) {
     const runs = decidingRuns(m);
     if (!runs) continue;
