@@ -2,12 +2,14 @@
 // when BENCH_BEFORE names the folder of another build, for that one beside it, measured in the same run.
 // Lighthouse: BENCH_LIGHTHOUSE_RUNS rounds (5), the builds taking turns in an order that swaps every round;
 // BENCH_LIGHTHOUSE_CPU=scaled,throttled (both by default) says how the 4× slower CPU is met (bench/lighthouse.ts).
-// Chromium, the service and the bench itself each keep cores of their own among BENCH_CPUS (all by default).
+// Chromium, the service and the bench itself each keep cores of their own among BENCH_CPUS (all by default);
+// BENCH_LIGHTHOUSE_TRACES=<folder> keeps every step's report and trace.
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { root, startService } from "../e2e/harness.js";
 import { buildBudget, buildSize, firstPage, firstPageBudget, kb, printFirstPage, wire } from "./app-size.js";
 import { type BrowserShare, heldCores, holdTo, parseCpus, shareBrowserCores, startOn } from "./cpus.js";
-import { type CpuMode, lighthouseFlow, type PageScores } from "./lighthouse.js";
+import { type CpuMode, lighthouseFlow, type PageScores, type StepRecord } from "./lighthouse.js";
 import { machineText, watchMachine } from "./machine.js";
 import { benchPart } from "./parts.js";
 import { doctorCount, droppedBudget, keystrokeBudget, listSize, searchFigures } from "./search.js";
@@ -56,10 +58,22 @@ async function measure(label: string, appDir: string): Promise<Measured> {
   return measured;
 }
 
-async function lighthouseOf(appDir: string, cpu: CpuMode, cores: BrowserShare): Promise<PageScores[]> {
+/** BENCH_LIGHTHOUSE_TRACES=<folder> keeps each step's report and trace there, to see where the time went. */
+const tracesDir = process.env.BENCH_LIGHTHOUSE_TRACES;
+
+async function lighthouseOf(
+  appDir: string,
+  cpu: CpuMode,
+  cores: BrowserShare,
+  name: string,
+): Promise<PageScores[]> {
   const service = await startOn(cores.service, () => startService({ env: { APP_DIR: appDir } }));
+  const keep = async (step: StepRecord) => {
+    if (!tracesDir || step.mode === "snapshot") return;
+    await writeFile(path.join(tracesDir, `${name}-${step.page}.json`), JSON.stringify(step));
+  };
   try {
-    return await lighthouseFlow(service.url, { cpu, cores: cores.browser });
+    return await lighthouseFlow(service.url, { cpu, cores: cores.browser, keep });
   } finally {
     await service.stop();
   }
@@ -111,6 +125,7 @@ async function lighthouseRuns(builds: [string, string][], measured: Measured[]):
   const share = shareBrowserCores(parseCpus(process.env.BENCH_CPUS));
   const modes = cpuModes(process.env.BENCH_LIGHTHOUSE_CPU);
   const own = [...new Set([...share.browser, ...share.service, ...share.driver])];
+  if (tracesDir) await mkdir(tracesDir, { recursive: true });
   const before = heldCores();
   holdTo(share.driver);
   console.log(
@@ -125,13 +140,14 @@ async function lighthouseRuns(builds: [string, string][], measured: Measured[]):
         for (const index of order) {
           const watch = watchMachine(own);
           const started = Date.now();
-          const pages = await lighthouseOf(builds[index][1], mode, share);
+          const [label, dir] = builds[index];
+          const pages = await lighthouseOf(dir, mode, share, `${label}-${mode}-${round + 1}`);
           const lighthouse = measured[index].lighthouse ?? {};
           lighthouse[mode] = [...(lighthouse[mode] ?? []), pages];
           measured[index].lighthouse = lighthouse;
           const tbt = (name: string) => Math.round(pages.find((p) => p.page === name)?.tbt ?? Number.NaN);
           console.log(
-            `  round ${round + 1} ${mode.padEnd(9)} ${builds[index][0].padEnd(6)} ${Math.round((Date.now() - started) / 1000)} s; ` +
+            `  round ${round + 1} ${mode.padEnd(9)} ${label.padEnd(6)} ${Math.round((Date.now() - started) / 1000)} s; ` +
               `${machineText(watch())}; TBT picker ${tbt("SearchByGov")}, doctor page ${tbt("DoctorDetails")} ms`,
           );
         }
