@@ -239,6 +239,38 @@ const budgetText = (b: PageBudget) =>
     .join(", ");
 
 /**
+ * The second build less the first, run by run: each round ran both back to back, so a change of the machine's
+ * speed between rounds (others' work on the host) falls out of the difference.
+ */
+function pairedRow([first, second]: Measured[], page: string): string[] {
+  const difference = (mode: CpuMode, pick: (p: PageScores) => number | null) => {
+    const [a, b] = [first, second].map((m) =>
+      (m.lighthouse?.[mode] ?? []).map((run) => run.find((p) => p.page === page)),
+    );
+    const each: number[] = [];
+    for (let i = 0; i < Math.min(a.length, b.length); i++) {
+      const [x, y] = [a[i], b[i]].map((p) => (p ? pick(p) : null));
+      if (x !== null && y !== null) each.push(y - x);
+    }
+    const spread = spreadOf(each);
+    const signed = (n: number) => `${n > 0 ? "+" : ""}${n.toFixed(0)}`;
+    return spread ? `${signed(spread.median)} (${signed(spread.min)}…${signed(spread.max)})` : "-";
+  };
+  return [
+    "",
+    `${second.label}−${first.label}`,
+    difference("scaled", (p) => p.tbt),
+    difference("scaled", (p) => p.busy),
+    difference("throttled", (p) => p.tbt),
+    difference("throttled", (p) => p.busy),
+    "",
+    "",
+    "",
+    "the same round's runs, subtracted",
+  ];
+}
+
+/**
  * One row a page and build: the blocking and busy time of both modes, the scores of the deciding one, the most
  * layout shift of any run, and which of the page's budgets the medians miss.
  */
@@ -292,6 +324,7 @@ function printLighthouse(measured: Measured[], pages: string[]): void {
         `${budgetText(budget)}: ${missed.length === 0 ? "met" : `NOT MET (${missed.join(", ")})`}`,
       ]);
     }
+    if (measured.length === 2) rows.push(pairedRow(measured, page));
   }
   const widths = header.map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   console.log(
