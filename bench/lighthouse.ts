@@ -3,10 +3,11 @@
 // timespan (performance: blocking time, layout shift) and the page as it then stands as a snapshot
 // (accessibility, best practices, SEO).
 // The arrivals are measured two ways. "throttled": Chromium slows its CPU 4× while Lighthouse watches, as
-// Lighthouse does by itself; on this machine the same task then takes 5 to 12 times its unslowed time from one
-// run to the next, so its blocking time cannot tell two builds apart. "scaled": the CPU runs at its own speed
-// (the link is still slow 4G) and every main-thread task of the trace counts 4 times its time, as Lighthouse's
-// own simulation does for the home page's load; the same flow's busy time then varies by about a tenth.
+// Lighthouse does by itself; on a shared machine the same page then takes 2 to 8 times its unslowed time from
+// one run to the next (a single task up to 12), so its blocking time cannot tell two builds apart. "scaled":
+// the CPU runs at its own speed (the link is still slow 4G) and every main-thread task of the trace counts 4
+// times its time, as Lighthouse's own simulation does for the home page's load; busy time then holds within
+// about a sixth, though blocking time, which counts only past 50 ms, still moves more.
 import { startFlow } from "lighthouse";
 import { Audit } from "lighthouse/core/audits/audit.js";
 import puppeteer, { type Page } from "puppeteer-core";
