@@ -1,9 +1,16 @@
-// Every figure of the app against its budget, for the build in app/dist and, when BENCH_BEFORE names the
-// folder of another build, for that one beside it, measured in the same run.
+// Every figure of the app against its budget, for the build in app/dist (BENCH_NOW names another folder) and,
+// when BENCH_BEFORE names the folder of another build, for that one beside it, measured in the same run.
+// Lighthouse: BENCH_LIGHTHOUSE_RUNS rounds (5), the builds taking turns in an order that swaps every round;
+// BENCH_LIGHTHOUSE_CPU=scaled,throttled (both by default) says how the 4× slower CPU is met (bench/lighthouse.ts).
+// Chromium, the service and the bench itself each keep cores of their own among BENCH_CPUS (all by default);
+// BENCH_LIGHTHOUSE_TRACES=<folder> keeps every step's report and trace.
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { root, startService } from "../e2e/harness.js";
 import { buildBudget, buildSize, firstPage, firstPageBudget, kb, printFirstPage, wire } from "./app-size.js";
-import { lighthouseFlow, type PageScores } from "./lighthouse.js";
+import { type BrowserShare, heldCores, holdTo, parseCpus, shareBrowserCores, startOn } from "./cpus.js";
+import { type CpuMode, lighthouseFlow, type PageScores, type StepRecord } from "./lighthouse.js";
+import { machineText, watchMachine } from "./machine.js";
 import { benchPart } from "./parts.js";
 import { doctorCount, droppedBudget, keystrokeBudget, listSize, searchFigures } from "./search.js";
 
@@ -21,11 +28,23 @@ interface Measured {
   label: string;
   size?: { firstPageWire: number; build: Awaited<ReturnType<typeof buildSize>> };
   search?: Awaited<ReturnType<typeof searchFigures>>;
-  pages?: PageScores[];
+  /** Every Lighthouse run of the build, by how the slower CPU was met. */
+  lighthouse?: Partial<Record<CpuMode, PageScores[][]>>;
 }
 
 const tbtBudget = 150;
+/** The pages whose blocking time has a budget: elsewhere it counts in the performance score. */
+const tbtPages = ["SearchByGov", "DoctorDetails"];
 const stillPages = ["DoctorDetails", "ConfirmBooking"];
+
+/** The scaled runs decide where there are any: the throttled ones vary too much to tell builds apart. */
+const decidingMode = (lighthouse: Measured["lighthouse"]): CpuMode | undefined =>
+  lighthouse?.scaled ? "scaled" : lighthouse?.throttled ? "throttled" : undefined;
+
+function decidingRuns(m: Measured): PageScores[][] | undefined {
+  const mode = decidingMode(m.lighthouse);
+  return mode && m.lighthouse?.[mode];
+}
 const msText = (n: number) => `${n.toFixed(1)} ms`;
 
 async function measure(label: string, appDir: string): Promise<Measured> {
@@ -39,32 +58,107 @@ async function measure(label: string, appDir: string): Promise<Measured> {
   return measured;
 }
 
-async function lighthouseOf(appDir: string): Promise<PageScores[]> {
-  const service = await startService({ env: { APP_DIR: appDir } });
+/** BENCH_LIGHTHOUSE_TRACES=<folder> keeps each step's report and trace there, to see where the time went. */
+const tracesDir = process.env.BENCH_LIGHTHOUSE_TRACES;
+
+async function lighthouseOf(
+  appDir: string,
+  cpu: CpuMode,
+  cores: BrowserShare,
+  name: string,
+): Promise<PageScores[]> {
+  const service = await startOn(cores.service, () => startService({ env: { APP_DIR: appDir } }));
+  const keep = async (step: StepRecord) => {
+    if (!tracesDir || step.mode === "snapshot") return;
+    await writeFile(path.join(tracesDir, `${name}-${step.page}.json`), JSON.stringify(step));
+  };
   try {
-    return await lighthouseFlow(service.url);
+    return await lighthouseFlow(service.url, { cpu, cores: cores.browser, keep });
   } finally {
     await service.stop();
   }
 }
 
-/**
- * Each page's run of median blocking time. Blocking time wanders with whatever else the machine runs, so
- * the builds take turns, round after round, and each page keeps its middle run.
- */
-function medianRuns(runs: PageScores[][]): PageScores[] {
-  return runs[0].map(({ page }) => {
-    const ofPage = runs
-      .map((run) => run.find((p) => p.page === page))
-      .filter((p) => p !== undefined)
-      .sort((a, b) => (a.tbt ?? Number.POSITIVE_INFINITY) - (b.tbt ?? Number.POSITIVE_INFINITY));
-    return { ...ofPage[(ofPage.length - 1) >> 1], runs: ofPage.map((p) => p.tbt) };
-  });
+const lighthouseRounds = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+
+function cpuModes(text = "scaled,throttled"): CpuMode[] {
+  const modes = text.split(",").map((mode) => mode.trim());
+  for (const mode of modes) {
+    if (mode !== "scaled" && mode !== "throttled") {
+      throw new Error(`BENCH_LIGHTHOUSE_CPU: "${mode}" is neither "scaled" nor "throttled"`);
+    }
+  }
+  return modes as CpuMode[];
 }
 
-const lighthouseRounds = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
 
-function figures(pages: string[]): Figure[] {
+/** The middle value (the lower of the two middle ones for an even count), with the least and the most. */
+function spreadOf(values: number[]): Spread | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[(sorted.length - 1) >> 1], max: sorted[sorted.length - 1] };
+}
+
+const spreadText = (s: Spread, digits = 0) =>
+  s.min === s.max
+    ? s.median.toFixed(digits)
+    : `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+
+/** One page's values over every run in that mode, leaving out runs where Lighthouse gave none. */
+function valuesOf(runs: PageScores[][] | undefined, page: string, pick: (p: PageScores) => number | null) {
+  return (runs ?? [])
+    .map((run) => run.find((p) => p.page === page))
+    .map((p) => (p ? pick(p) : null))
+    .filter((v): v is number => v !== null);
+}
+
+/**
+ * The Lighthouse rounds: in each, every build once in each mode, the builds' order swapped from one round to
+ * the next so that a drift of the machine's speed falls on both alike; each run printed with the machine's load.
+ */
+async function lighthouseRuns(builds: [string, string][], measured: Measured[]): Promise<void> {
+  const share = shareBrowserCores(parseCpus(process.env.BENCH_CPUS));
+  const modes = cpuModes(process.env.BENCH_LIGHTHOUSE_CPU);
+  const own = [...new Set([...share.browser, ...share.service, ...share.driver])];
+  if (tracesDir) await mkdir(tracesDir, { recursive: true });
+  const before = heldCores();
+  holdTo(share.driver);
+  console.log(
+    `\nLighthouse: ${lighthouseRounds} round(s) of ${modes.join(" and ")}; Chromium on cores ${share.browser.join(",")}, ` +
+      `the service on ${share.service.join(",")}, the bench on ${share.driver.join(",")}`,
+  );
+  try {
+    for (let round = 0; round < lighthouseRounds; round++) {
+      const order = [...builds.keys()];
+      if (round % 2 === 1) order.reverse();
+      for (const mode of modes) {
+        for (const index of order) {
+          const watch = watchMachine(own);
+          const started = Date.now();
+          const [label, dir] = builds[index];
+          const pages = await lighthouseOf(dir, mode, share, `${label}-${mode}-${round + 1}`);
+          const lighthouse = measured[index].lighthouse ?? {};
+          lighthouse[mode] = [...(lighthouse[mode] ?? []), pages];
+          measured[index].lighthouse = lighthouse;
+          const tbt = (name: string) => Math.round(pages.find((p) => p.page === name)?.tbt ?? Number.NaN);
+          console.log(
+            `  round ${round + 1} ${mode.padEnd(9)} ${label.padEnd(6)} ${Math.round((Date.now() - started) / 1000)} s; ` +
+              `${machineText(watch())}; TBT picker ${tbt("SearchByGov")}, doctor page ${tbt("DoctorDetails")} ms`,
+          );
+        }
+      }
+    }
+  } finally {
+    holdTo(before);
+  }
+}
+
+function figures(): Figure[] {
   const list: Figure[] = [
     {
       name: "first page on the wire, service worker included",
@@ -117,69 +211,170 @@ function figures(pages: string[]): Figure[] {
     budget: "",
     value: ({ search }) => search && [msText(search.listed.median), undefined],
   });
-  for (const page of pages) {
-    const of = (m: Measured) => m.pages?.find((p) => p.page === page);
-    list.push({
-      name: `${page}: Lighthouse perf / a11y / best practices / SEO`,
-      budget: "100 each",
-      value: (m) => {
-        const p = of(m);
-        if (!m.pages) return undefined;
-        const scores = p ? [p.performance, p.accessibility, p.bestPractices, p.seo] : [];
-        return [scores.map((s) => s ?? "-").join(" / "), scores.length > 0 && scores.every((s) => s === 100)];
-      },
-    });
-    // No layout shift at all where a booking is shown; elsewhere the shift counts in the Lighthouse score.
-    const still = stillPages.includes(page);
-    list.push({
-      name: `${page}: TBT at 4x CPU / CLS`,
-      budget: `< ${tbtBudget} ms${still ? " / 0" : ""}`,
-      value: (m) => {
-        const p = of(m);
-        if (!m.pages) return undefined;
-        if (!p || p.tbt === null || p.cls === null) return ["-", false];
-        const runs =
-          p.runs && p.runs.length > 1
-            ? ` (runs ${p.runs.map((t) => Math.round(t ?? Number.NaN)).join(", ")} ms)`
-            : "";
-        return [
-          `${Math.round(p.tbt)} ms / ${p.cls.toFixed(3)}${runs}`,
-          p.tbt < tbtBudget && (!still || p.cls === 0),
-        ];
-      },
-    });
-  }
   return list;
+}
+
+interface PageBudget {
+  tbt: boolean;
+  performance: boolean;
+  still: boolean;
+}
+
+function budgetOf(page: string): PageBudget {
+  return {
+    tbt: tbtPages.includes(page),
+    performance: !tbtPages.includes(page),
+    still: stillPages.includes(page),
+  };
+}
+
+const budgetText = (b: PageBudget) =>
+  [
+    b.tbt ? `TBT < ${tbtBudget}` : "",
+    b.performance ? "perf 100" : "",
+    b.still ? "CLS 0" : "",
+    "a11y/BP/SEO 100",
+  ]
+    .filter(Boolean)
+    .join(", ");
+
+/**
+ * The second build less the first, run by run: each round ran both back to back, so a change of the machine's
+ * speed between rounds (others' work on the host) falls out of the difference.
+ */
+function pairedRow([first, second]: Measured[], page: string): string[] {
+  const difference = (mode: CpuMode, pick: (p: PageScores) => number | null) => {
+    const [a, b] = [first, second].map((m) =>
+      (m.lighthouse?.[mode] ?? []).map((run) => run.find((p) => p.page === page)),
+    );
+    const each: number[] = [];
+    for (let i = 0; i < Math.min(a.length, b.length); i++) {
+      const [x, y] = [a[i], b[i]].map((p) => (p ? pick(p) : null));
+      if (x !== null && y !== null) each.push(y - x);
+    }
+    const spread = spreadOf(each);
+    const signed = (n: number) => `${n > 0 ? "+" : ""}${n.toFixed(0)}`;
+    return spread ? `${signed(spread.median)} (${signed(spread.min)}…${signed(spread.max)})` : "-";
+  };
+  return [
+    "",
+    `${second.label}−${first.label}`,
+    difference("scaled", (p) => p.tbt),
+    difference("scaled", (p) => p.busy),
+    difference("throttled", (p) => p.tbt),
+    difference("throttled", (p) => p.busy),
+    "",
+    "",
+    "",
+    "the same round's runs, subtracted",
+  ];
+}
+
+/**
+ * One row a page and build: the blocking and busy time of both modes, the scores of the deciding one, the most
+ * layout shift of any run, and which of the page's budgets the medians miss.
+ */
+function printLighthouse(measured: Measured[], pages: string[]): void {
+  const header = [
+    "page",
+    "build",
+    "TBT scaled",
+    "busy scaled",
+    "TBT throttled",
+    "busy throttled",
+    "perf",
+    "a11y/BP/SEO",
+    "CLS",
+    "budget",
+  ];
+  const rows: string[][] = [header];
+  for (const page of pages) {
+    const budget = budgetOf(page);
+    for (const m of measured) {
+      const spread = (mode: CpuMode, pick: (p: PageScores) => number | null) =>
+        spreadOf(valuesOf(m.lighthouse?.[mode], page, pick));
+      const ms = (s: Spread | undefined) => (s ? spreadText(s) : "-");
+      const runs = decidingRuns(m) ?? [];
+      const mode = decidingMode(m.lighthouse);
+      const tbt = mode && spread(mode, (p) => p.tbt);
+      const perf = spreadOf(valuesOf(runs, page, (p) => p.performance));
+      const others = [
+        (p: PageScores) => p.accessibility,
+        (p: PageScores) => p.bestPractices,
+        (p: PageScores) => p.seo,
+      ].map((pick) => spreadOf(valuesOf(runs, page, pick))?.min);
+      const shifts = Object.values(m.lighthouse ?? {}).flatMap((r) => valuesOf(r, page, (p) => p.cls));
+      const cls = shifts.length > 0 ? Math.max(...shifts) : undefined;
+      const missed = [
+        budget.tbt && !(tbt && tbt.median < tbtBudget) ? "TBT" : "",
+        budget.performance && perf?.median !== 100 ? "perf" : "",
+        budget.still && cls !== 0 ? "CLS" : "",
+        others.every((score) => score === 100) ? "" : "a11y/BP/SEO",
+      ].filter(Boolean);
+      rows.push([
+        page,
+        m.label,
+        ms(spread("scaled", (p) => p.tbt)),
+        ms(spread("scaled", (p) => p.busy)),
+        ms(spread("throttled", (p) => p.tbt)),
+        ms(spread("throttled", (p) => p.busy)),
+        perf ? spreadText(perf) : "-",
+        others.map((score) => score ?? "-").join("/"),
+        cls === undefined ? "-" : cls.toFixed(3),
+        `${budgetText(budget)}: ${missed.length === 0 ? "met" : `NOT MET (${missed.join(", ")})`}`,
+      ]);
+    }
+    if (measured.length === 2) rows.push(pairedRow(measured, page));
+  }
+  const widths = header.map((_, i) => Math.max(...rows.map((row) => row[i].length)));
+  console.log(
+    "\nLighthouse mobile at 4× CPU, per page: median (least–most) over the runs, in ms; the scaled runs decide where" +
+      " there are any (perf and a11y/BP/SEO are theirs, a11y/BP/SEO the least of any run); CLS the most of any run",
+  );
+  for (const row of rows)
+    console.log(
+      row
+        .map((cell, i) => cell.padEnd(widths[i]))
+        .join("  ")
+        .trimEnd(),
+    );
 }
 
 /** Measures the build(s) and prints one row per figure: budget, then each build's value and verdict. */
 export async function runAppBench(): Promise<void> {
   const builds: [string, string][] = [];
   if (process.env.BENCH_BEFORE) builds.push(["before", path.resolve(process.env.BENCH_BEFORE)]);
-  builds.push(["now", path.join(root, "app/dist")]);
+  builds.push(["now", path.resolve(process.env.BENCH_NOW ?? path.join(root, "app/dist"))]);
   const measured: Measured[] = [];
   for (const [label, dir] of builds) measured.push(await measure(label, dir));
-  if (benchPart("lighthouse")) {
-    const runs: PageScores[][][] = builds.map(() => []);
-    for (let round = 0; round < lighthouseRounds; round++) {
-      for (const [index, [, dir]] of builds.entries()) runs[index].push(await lighthouseOf(dir));
-    }
-    for (const [index, m] of measured.entries()) m.pages = medianRuns(runs[index]);
-  }
+  if (benchPart("lighthouse")) await lighthouseRuns(builds, measured);
   const cell = ([text, met]: [string, boolean | undefined]) =>
     met === undefined ? text : `${text} ${met ? "met" : "NOT MET"}`;
   console.log("\nThe app against its budgets (Chromium, 390 × 844; Lighthouse mobile, CPU 4× slower)\n");
-  const pages = measured[0].pages?.map((p) => p.page) ?? [];
-  const failing = new Map(measured.map((m) => [m.label, m.pages?.filter((p) => p.failing.length > 0) ?? []]));
-  for (const figure of figures(pages)) {
+  for (const [label, dir] of builds) console.log(`  ${label.padEnd(7)} ${dir}`);
+  for (const figure of figures()) {
     const values = measured.map((m) => [m.label, figure.value(m)] as const);
     if (values.every(([, value]) => value === undefined)) continue;
     console.log(`${figure.name}${figure.budget ? ` (budget ${figure.budget})` : ""}`);
     for (const [label, value] of values) console.log(`  ${label.padEnd(7)} ${value ? cell(value) : "-"}`);
   }
-  for (const [label, pagesFailing] of failing) {
-    if (pagesFailing.length === 0) continue;
-    console.log(`\nLighthouse audits losing points (${label}):`);
-    for (const p of pagesFailing) console.log(`  ${p.page}: ${p.failing.join(", ")}`);
+  const pages = decidingRuns(measured[0])?.[0]?.map((p) => p.page) ?? [];
+  if (pages.length > 0) printLighthouse(measured, pages);
+  for (const m of measured) {
+    const runs = decidingRuns(m);
+    if (!runs) continue;
+    const lines: string[] = [];
+    for (const page of pages) {
+      const count = new Map<string, number>();
+      for (const run of runs) {
+        for (const id of run.find((p) => p.page === page)?.failing ?? [])
+          count.set(id, (count.get(id) ?? 0) + 1);
+      }
+      if (count.size === 0) continue;
+      lines.push(`  ${page}: ${[...count].map(([id, n]) => `${id} (${n} of ${runs.length})`).join(", ")}`);
+    }
+    if (lines.length === 0) continue;
+    console.log(`\nLighthouse audits losing points (${m.label}, ${decidingMode(m.lighthouse)} runs):`);
+    for (const line of lines) console.log(line);
   }
 }

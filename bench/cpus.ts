@@ -54,3 +54,51 @@ export function canPin(): boolean {
 export function pinned(cores: number[], command: string, args: string[]): [string, string[]] {
   return canPin() ? ["taskset", ["-c", cores.join(","), command, ...args]] : [command, args];
 }
+
+export interface BrowserShare {
+  /** Chromium's cores: its renderer, compositor, GPU and network processes. */
+  browser: number[];
+  /** The service's cores. */
+  service: number[];
+  /** The bench's own process: Lighthouse reading the trace, the pictures passed on over http. */
+  driver: number[];
+}
+
+/**
+ * A core for the service, one for the bench's own process and the rest for Chromium, so that the page's main
+ * thread never waits for the service's answer or for Lighthouse to be scheduled; with fewer than four cores the
+ * service and the bench share one, so that Chromium keeps two for its main thread and its compositor.
+ */
+export function shareBrowserCores(cores: number[]): BrowserShare {
+  if (cores.length < 2) return { browser: cores, service: cores, driver: cores };
+  if (cores.length < 4)
+    return { browser: cores.slice(1), service: cores.slice(0, 1), driver: cores.slice(0, 1) };
+  return { browser: cores.slice(2), service: cores.slice(0, 1), driver: cores.slice(1, 2) };
+}
+
+/** Holds every thread of this process to the cores; what it starts from then on inherits them. */
+export function holdTo(cores: number[]): void {
+  if (!canPin()) return;
+  execFileSync("taskset", ["-a", "-p", "-c", cores.join(","), String(process.pid)], { stdio: "ignore" });
+}
+
+/** The cores this process may run on now. */
+export function heldCores(): number[] {
+  if (!canPin()) return parseCpus(undefined);
+  const said = execFileSync("taskset", ["-p", "-c", String(process.pid)], { encoding: "utf8" });
+  return parseCpus(said.slice(said.lastIndexOf(":") + 1));
+}
+
+/**
+ * Runs `start` with this process held to the cores, so that the processes it starts (and theirs) keep them;
+ * then this process goes back to the cores it had.
+ */
+export async function startOn<T>(cores: number[], start: () => Promise<T>): Promise<T> {
+  const before = heldCores();
+  holdTo(cores);
+  try {
+    return await start();
+  } finally {
+    holdTo(before);
+  }
+}

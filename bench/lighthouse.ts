@@ -2,9 +2,18 @@
 // page a patient reaches through the search, a guest booking and the tabs: each page's arrival measured as a
 // timespan (performance: blocking time, layout shift) and the page as it then stands as a snapshot
 // (accessibility, best practices, SEO).
+// The arrivals are measured two ways. "throttled": Chromium slows its CPU 4× while Lighthouse watches, as
+// Lighthouse does by itself; on a shared machine the same page then takes 2 to 8 times its unslowed time from
+// one run to the next (a single task up to 12), so its blocking time cannot tell two builds apart. "scaled":
+// the CPU runs at its own speed (the link is still slow 4G) and every main-thread task of the trace counts 4
+// times its time, as Lighthouse's own simulation does for the home page's load; busy time then holds within
+// about a sixth, though blocking time, which counts only past 50 ms, still moves more.
 import { startFlow } from "lighthouse";
+import { Audit } from "lighthouse/core/audits/audit.js";
 import puppeteer, { type Page } from "puppeteer-core";
 import { chromiumPath } from "../e2e/harness.js";
+import { startOn } from "./cpus.js";
+import { mainThreadOf } from "./main-thread.js";
 
 export interface PageScores {
   page: string;
@@ -14,6 +23,8 @@ export interface PageScores {
   seo: number | null;
   /** Total blocking time in ms, at the 4× slower CPU. */
   tbt: number | null;
+  /** The main thread's busy time in ms, at the 4× slower CPU. */
+  busy: number | null;
   /** Every run's blocking time, when the page was measured more than once. */
   runs?: (number | null)[];
   cls: number | null;
@@ -135,6 +146,7 @@ function scoresOf(
   page: string,
   timed: LighthouseResult | undefined,
   snapshot: LighthouseResult | undefined,
+  busy: number,
 ): PageScores {
   const score = (lhr: LighthouseResult | undefined, category: string) => {
     const value = lhr?.categories[category]?.score;
@@ -156,6 +168,7 @@ function scoresOf(
     bestPractices: Math.min(score(timed, "best-practices") ?? 100, score(snapshot, "best-practices") ?? 100),
     seo: score(snapshot, "seo"),
     tbt: timed?.audits["total-blocking-time"]?.numericValue ?? null,
+    busy,
     cls: timed?.audits["cumulative-layout-shift"]?.numericValue ?? null,
     failing: [...failing],
   };
@@ -163,7 +176,42 @@ function scoresOf(
 
 interface LighthouseResult {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
-  audits: Record<string, { score: number | null; numericValue?: number }>;
+  audits: Record<
+    string,
+    { score: number | null; numericValue?: number; scoringOptions?: { p10: number; median: number } }
+  >;
+}
+
+/**
+ * The report as it would read with `tbt` for its blocking time: the audit scored on Lighthouse's own curve
+ * and the performance score its weighted mean again, each rounded to two places as Lighthouse rounds them.
+ */
+function withBlockingTime(lhr: LighthouseResult, tbt: number): LighthouseResult {
+  const audit = lhr.audits["total-blocking-time"];
+  if (!audit?.scoringOptions) return lhr;
+  const round = (n: number) => Math.round(n * 100) / 100;
+  const audits: LighthouseResult["audits"] = {
+    ...lhr.audits,
+    "total-blocking-time": {
+      ...audit,
+      numericValue: tbt,
+      score: round(Audit.computeLogNormalScore(audit.scoringOptions, tbt)),
+    },
+  };
+  const performance = lhr.categories.performance;
+  let weighted = 0;
+  let weights = 0;
+  for (const ref of performance.auditRefs) {
+    const score = audits[ref.id]?.score;
+    if (ref.weight === 0 || score == null) continue;
+    weighted += score * ref.weight;
+    weights += ref.weight;
+  }
+  const categories = {
+    ...lhr.categories,
+    performance: { ...performance, score: weights === 0 ? performance.score : round(weighted / weights) },
+  };
+  return { categories, audits };
 }
 
 /**
@@ -194,19 +242,46 @@ async function servePhotosOverHttp(page: Page, url: string): Promise<void> {
   await cdp.send("Fetch.enable", { patterns: [{ urlPattern: `https://${host}/*` }] });
 }
 
+/** What a step left behind, for a reader who wants to know where its time went. */
+export interface StepRecord {
+  page: string;
+  mode: "navigation" | "timespan" | "snapshot";
+  lhr: unknown;
+  /** Chromium's trace of the step (none for a snapshot). */
+  trace?: unknown;
+}
+
+export type CpuMode = "throttled" | "scaled";
+
+/** A cheap phone's CPU against this machine's, as Lighthouse's mobile settings have it. */
+export const cpuSlowdown = 4;
+
+export interface FlowOptions {
+  /** Chromium's cores, held by all its processes; where the system puts it without. */
+  cores?: number[];
+  /** How a page's arrival meets the 4× slower CPU: "throttled" by Chromium, or "scaled" from its trace. */
+  cpu?: CpuMode;
+  /** Given every step's report and trace, for a reader who wants to know where the time went. */
+  keep?: (step: StepRecord) => Promise<void>;
+}
+
 /** The flow over the app served at `url`; the home page first, then each step's page. */
-export async function lighthouseFlow(url: string): Promise<PageScores[]> {
-  const browser = await puppeteer.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--no-sandbox",
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-sync",
-    ],
-  });
+export async function lighthouseFlow(url: string, options: FlowOptions = {}): Promise<PageScores[]> {
+  const { keep } = options;
+  const scaled = options.cpu === "scaled";
+  const launch = () =>
+    puppeteer.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        "--no-sandbox",
+        "--disable-gpu",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-sync",
+      ],
+    });
+  const browser = await (options.cores ? startOn(options.cores, launch) : launch());
   try {
     const page = await browser.newPage();
     await servePhotosOverHttp(page, url);
@@ -214,7 +289,11 @@ export async function lighthouseFlow(url: string): Promise<PageScores[]> {
       config: {
         extends: "lighthouse:default",
         // The home page shows after the 3 s loading screen and the network gate's half second.
-        settings: { pauseAfterLoadMs: 4500, networkQuietThresholdMs: 1000, maxWaitForLoad: 60_000 },
+        settings: {
+          pauseAfterLoadMs: 4500,
+          networkQuietThresholdMs: 1000,
+          maxWaitForLoad: 60_000,
+        },
       },
     });
     await flow.navigate(url, { name: "SearchPage" });
@@ -223,7 +302,10 @@ export async function lighthouseFlow(url: string): Promise<PageScores[]> {
       await step.prepare?.(page);
       const [first, ...later] = step.taps;
       const start = await first(page);
-      await flow.startTimespan({ name: step.page });
+      await flow.startTimespan({
+        name: step.page,
+        ...(scaled ? { throttling: { cpuSlowdownMultiplier: 1 } } : {}),
+      });
       await page.mouse.click(start.x, start.y);
       for (const where of later) {
         const point = await where(page);
@@ -236,12 +318,49 @@ export async function lighthouseFlow(url: string): Promise<PageScores[]> {
       await flow.snapshot({ name: step.page });
     }
     const result = await flow.createFlowResult();
-    const lhrs = result.steps.map((s) => ({ name: s.name, lhr: s.lhr as unknown as LighthouseResult }));
-    const home = lhrs[0];
-    const pages = [scoresOf(home.name, home.lhr, home.lhr)];
+    const gathered = flow.createArtifactsJson().gatherSteps;
+    const records: StepRecord[] = result.steps.map((step, index) => {
+      const artifacts = gathered[index].artifacts;
+      return {
+        page: step.name,
+        mode: artifacts.GatherContext.gatherMode,
+        lhr: step.lhr,
+        trace: "Trace" in artifacts ? artifacts.Trace : undefined,
+      };
+    });
+    if (keep) for (const record of records) await keep(record);
+    const [home, ...later] = records;
+    // The home page's load is simulated by Lighthouse itself, from a trace at the CPU's own speed.
+    const pages = [
+      scoresOf(
+        home.page,
+        home.lhr as LighthouseResult,
+        home.lhr as LighthouseResult,
+        mainThreadOf(home.trace, cpuSlowdown).busy,
+      ),
+    ];
     for (const step of steps) {
-      const [timed, snapshot] = lhrs.filter((s) => s.name === step.page).map((s) => s.lhr);
-      pages.push(scoresOf(step.page, timed, snapshot));
+      const [timed, snapshot] = later.filter((s) => s.page === step.page);
+      if (!scaled) {
+        pages.push(
+          scoresOf(
+            step.page,
+            timed.lhr as LighthouseResult,
+            snapshot.lhr as LighthouseResult,
+            mainThreadOf(timed.trace).busy,
+          ),
+        );
+        continue;
+      }
+      const main = mainThreadOf(timed.trace, cpuSlowdown);
+      pages.push(
+        scoresOf(
+          step.page,
+          withBlockingTime(timed.lhr as LighthouseResult, main.tbt),
+          snapshot.lhr as LighthouseResult,
+          main.busy,
+        ),
+      );
     }
     return pages;
   } finally {
