@@ -32,9 +32,9 @@ interface Measured {
   lighthouse?: Partial<Record<CpuMode, PageScores[][]>>;
 }
 
+// Every page: blocking time under 150 ms and Lighthouse 100 in every category; no layout shift on the pages
+// whose content must hold still.
 const tbtBudget = 150;
-/** The pages whose blocking time has a budget: elsewhere it counts in the performance score. */
-const tbtPages = ["SearchByGov", "DoctorDetails"];
 const stillPages = ["DoctorDetails", "ConfirmBooking"];
 
 /** The scaled runs decide where there are any: the throttled ones vary too much to tell builds apart. */
@@ -214,29 +214,8 @@ function figures(): Figure[] {
   return list;
 }
 
-interface PageBudget {
-  tbt: boolean;
-  performance: boolean;
-  still: boolean;
-}
-
-function budgetOf(page: string): PageBudget {
-  return {
-    tbt: tbtPages.includes(page),
-    performance: !tbtPages.includes(page),
-    still: stillPages.includes(page),
-  };
-}
-
-const budgetText = (b: PageBudget) =>
-  [
-    b.tbt ? `TBT < ${tbtBudget}` : "",
-    b.performance ? "perf 100" : "",
-    b.still ? "CLS 0" : "",
-    "a11y/BP/SEO 100",
-  ]
-    .filter(Boolean)
-    .join(", ");
+const budgetText = (still: boolean) =>
+  [`TBT < ${tbtBudget}`, "perf 100", still ? "CLS 0" : "", "a11y/BP/SEO 100"].filter(Boolean).join(", ");
 
 /**
  * The second build less the first, run by run: each round ran both back to back, so a change of the machine's
@@ -289,7 +268,7 @@ function printLighthouse(measured: Measured[], pages: string[]): void {
   ];
   const rows: string[][] = [header];
   for (const page of pages) {
-    const budget = budgetOf(page);
+    const still = stillPages.includes(page);
     for (const m of measured) {
       const spread = (mode: CpuMode, pick: (p: PageScores) => number | null) =>
         spreadOf(valuesOf(m.lighthouse?.[mode], page, pick));
@@ -306,9 +285,9 @@ function printLighthouse(measured: Measured[], pages: string[]): void {
       const shifts = Object.values(m.lighthouse ?? {}).flatMap((r) => valuesOf(r, page, (p) => p.cls));
       const cls = shifts.length > 0 ? Math.max(...shifts) : undefined;
       const missed = [
-        budget.tbt && !(tbt && tbt.median < tbtBudget) ? "TBT" : "",
-        budget.performance && perf?.median !== 100 ? "perf" : "",
-        budget.still && cls !== 0 ? "CLS" : "",
+        !(tbt && tbt.median < tbtBudget) ? "TBT" : "",
+        perf?.median !== 100 ? "perf" : "",
+        still && cls !== 0 ? "CLS" : "",
         others.every((score) => score === 100) ? "" : "a11y/BP/SEO",
       ].filter(Boolean);
       rows.push([
@@ -321,7 +300,7 @@ function printLighthouse(measured: Measured[], pages: string[]): void {
         perf ? spreadText(perf) : "-",
         others.map((score) => score ?? "-").join("/"),
         cls === undefined ? "-" : cls.toFixed(3),
-        `${budgetText(budget)}: ${missed.length === 0 ? "met" : `NOT MET (${missed.join(", ")})`}`,
+        `${budgetText(still)}: ${missed.length === 0 ? "met" : `NOT MET (${missed.join(", ")})`}`,
       ]);
     }
     if (measured.length === 2) rows.push(pairedRow(measured, page));
