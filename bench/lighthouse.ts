@@ -25,8 +25,6 @@ export interface PageScores {
   tbt: number | null;
   /** The main thread's busy time in ms, at the 4× slower CPU. */
   busy: number | null;
-  /** Every run's blocking time, when the page was measured more than once. */
-  runs?: (number | null)[];
   cls: number | null;
   /** Audits that lost points, for the reader to act on. */
   failing: string[];
@@ -289,11 +287,7 @@ export async function lighthouseFlow(url: string, options: FlowOptions = {}): Pr
       config: {
         extends: "lighthouse:default",
         // The home page shows after the 3 s loading screen and the network gate's half second.
-        settings: {
-          pauseAfterLoadMs: 4500,
-          networkQuietThresholdMs: 1000,
-          maxWaitForLoad: 60_000,
-        },
+        settings: { pauseAfterLoadMs: 4500, networkQuietThresholdMs: 1000, maxWaitForLoad: 60_000 },
       },
     });
     await flow.navigate(url, { name: "SearchPage" });
@@ -341,26 +335,11 @@ export async function lighthouseFlow(url: string, options: FlowOptions = {}): Pr
     ];
     for (const step of steps) {
       const [timed, snapshot] = later.filter((s) => s.page === step.page);
-      if (!scaled) {
-        pages.push(
-          scoresOf(
-            step.page,
-            timed.lhr as LighthouseResult,
-            snapshot.lhr as LighthouseResult,
-            mainThreadOf(timed.trace).busy,
-          ),
-        );
-        continue;
-      }
-      const main = mainThreadOf(timed.trace, cpuSlowdown);
-      pages.push(
-        scoresOf(
-          step.page,
-          withBlockingTime(timed.lhr as LighthouseResult, main.tbt),
-          snapshot.lhr as LighthouseResult,
-          main.busy,
-        ),
-      );
+      const lhr = timed.lhr as LighthouseResult;
+      // Throttled, the trace already ran on the slower CPU; scaled, its tasks count 4× and are scored again.
+      const main = mainThreadOf(timed.trace, scaled ? cpuSlowdown : 1);
+      const scored = scaled ? withBlockingTime(lhr, main.tbt) : lhr;
+      pages.push(scoresOf(step.page, scored, snapshot.lhr as LighthouseResult, main.busy));
     }
     return pages;
   } finally {
