@@ -10,7 +10,9 @@ describe.each(databases)("one slot, one booking, on %s", (kind) => {
   let accounts: { phone: string; token: string }[];
 
   beforeAll(async () => {
-    s = await startService(kind);
+    // Every request comes from one address; its sign-up limit would answer the guests who pass the early
+    // slot check while the winner's booking is still being committed (many do on a loaded machine).
+    s = await startService(kind, { SIGNUPS_PER_HOUR: "1000" });
     await s.app.listen({ port: 0, host: "127.0.0.1" });
     base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/admin/service/`;
     accounts = await Promise.all(Array.from({ length: 10 }, () => signUp(s, newPerson())));

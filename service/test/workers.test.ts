@@ -11,7 +11,9 @@ describe("four workers on one SQLite file", () => {
   let accounts: { phone: string; token: string }[];
 
   beforeAll(async () => {
-    service = await startProcesses({ WORKERS: "4", LOG_LEVEL: "info" });
+    // Every request comes from one address; its sign-up limit would answer the guests who pass the early
+    // slot check while the winner's booking is still being committed (many do on a loaded machine).
+    service = await startProcesses({ WORKERS: "4", LOG_LEVEL: "info", SIGNUPS_PER_HOUR: "1000" });
     accounts = await Promise.all(Array.from({ length: 10 }, () => signUp(service.client, newPerson())));
   }, 60_000);
   afterAll(() => service?.stop());
