@@ -41,6 +41,9 @@ afterAll(async () => {
 const hourMs = 3_600_000;
 const baghdadNow = () => new Date(Date.now() + 3 * hourMs);
 const clock = (d: Date) => d.toISOString().slice(11, 16);
+const day = (d: Date) => d.toISOString().slice(0, 10);
+/** The longest a journey needing a slot later today waits for a new Baghdad day. */
+const lastMinutesMs = 8 * 60_000;
 
 /** Calls the console's API from a signed-in page, with its CSRF token, as the console's own pages do. */
 async function consoleApi<T>(page: Page, method: string, apiPath: string, body?: unknown): Promise<T> {
@@ -74,8 +77,8 @@ async function operatorConsole() {
 let receptionists = 0;
 /**
  * A receptionist holding doctor 1, whose only slot today starts a few minutes from now (Baghdad time), so a
- * patient can book it today and the desk can mark it. (Within the last 20 minutes of a Baghdad day there is no
- * such slot: the journey then waits for the next day.)
+ * patient can book it today and the desk can mark it. (Within the last minutes of a Baghdad day there is no
+ * such slot: the journey then waits for the next day, at most `lastMinutesMs`.)
  */
 async function receptionistForToday(
   operator: Page,
@@ -88,9 +91,11 @@ async function receptionistForToday(
     role: "staff",
   });
   await consoleApi(operator, "PUT", `staff/${made.member.id}/doctors/1`);
-  while (clock(baghdadNow()) >= "23:38") await new Promise((r) => setTimeout(r, 30_000));
-  const start = new Date(baghdadNow().getTime() + 5 * 60_000);
-  const end = new Date(start.getTime() + 15 * 60_000);
+  // The slot starts in time to be booked first and ends with the day at the latest; the journey is done
+  // well before the day's end.
+  while (clock(baghdadNow()) >= "23:52") await new Promise((r) => setTimeout(r, 5_000));
+  const start = new Date(baghdadNow().getTime() + 3 * 60_000);
+  const end = new Date(Math.min(start.getTime() + 15 * 60_000, Date.parse(`${day(start)}T23:59:00Z`)));
   const hours = await consoleApi<{ weekly: { weekday: number }[]; closedDates: unknown[] }>(
     operator,
     "GET",
@@ -146,7 +151,9 @@ async function guestBooksToday(page: Page, doctor: string, name: string, phone: 
 }
 
 describe("the bookings desk", () => {
-  test("a booking made in the app shows on the desk without a reload; marked attended, it is a past appointment for the patient", async () => {
+  test("a booking made in the app shows on the desk without a reload; marked attended, it is a past appointment for the patient", {
+    timeout: 60_000 + lastMinutesMs,
+  }, async () => {
     const operator = await operatorConsole();
     const { login, password, doctor } = await receptionistForToday(operator.page);
     await operator.close();

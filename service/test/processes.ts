@@ -133,7 +133,7 @@ export async function startProcesses(env: Record<string, string>, dataDir?: stri
 }
 
 /** The access log's lines among what the processes printed. */
-export function accessLines(output: string): { pid: number; path: string; status: number }[] {
+export function accessLines(output: string): { time: number; pid: number; path: string; status: number }[] {
   return output
     .split("\n")
     .filter((line) => line.includes('"msg":"request"'))

@@ -18,18 +18,18 @@ describe("four workers on one SQLite file", () => {
   }, 60_000);
   afterAll(() => service?.stop());
 
-  /** The pids that served the requests of this path printed after `from` characters of output. */
-  const servedBy = async (from: number, path: string) => {
-    // Each worker writes its access log at least once a second.
-    await sleep(1_200);
-    return accessLines(service.output().slice(from))
-      .filter((line) => line.path.includes(path))
-      .map((line) => line.pid);
+  /** The pids that served the `count` requests of this path answered since `since` (this machine's clock). */
+  const servedBy = async (since: number, path: string, count: number) => {
+    const lines = () =>
+      accessLines(service.output()).filter((line) => line.time >= since && line.path.includes(path));
+    // Each worker writes its access log at least once a second, later on a loaded machine.
+    for (const giveUp = Date.now() + 20_000; lines().length < count && Date.now() < giveUp; ) await sleep(50);
+    return lines().map((line) => line.pid);
   };
 
   test("100 patients at once for one slot, over connections spread across the workers: one booking", async () => {
     const slot = await freeSlot(service.client);
-    const from = service.output().length;
+    const since = Date.now();
     const answers = await Promise.all([
       ...Array.from({ length: 50 }, (_, i) => {
         const account = accounts[i % accounts.length];
@@ -41,7 +41,7 @@ describe("four workers on one SQLite file", () => {
     const errors = answers.map((a) => a.json.at(-1).error);
     expect(errors.filter((e) => e === "")).toHaveLength(1);
     expect(errors.filter((e) => e === messages.slotTaken)).toHaveLength(99);
-    expect(new Set(await servedBy(from, "get")).size).toBeGreaterThanOrEqual(3);
+    expect(new Set(await servedBy(since, "get", answers.length)).size).toBeGreaterThanOrEqual(3);
   });
 
   test("a booking through one worker shows in the schedule that the others read, within a fifth of a second", async () => {
@@ -55,14 +55,16 @@ describe("four workers on one SQLite file", () => {
     // Every worker has the schedule cached, with the slot free.
     for (let i = 0; i < 8; i++) expect(isFree((await service.client.get(schedule)).json)).toBe(true);
     const booker = accounts[0];
-    const from = service.output().length;
+    const since = Date.now();
     const booked = await service.client.get(signedInBooking(slot, booker.phone), booker.token);
     expect(booked.json).toEqual([{ error: "" }]);
     await sleep(250);
+    const readsSent = Date.now();
     const reads = await Promise.all(Array.from({ length: 8 }, () => service.client.get(schedule)));
     expect(reads.map((r) => isFree(r.json))).toEqual(reads.map(() => false));
-    const [bookedBy] = await servedBy(from, "get.php");
-    const readBy = await servedBy(from, "list_day_01");
+    const [bookedBy] = await servedBy(since, "get.php", 1);
+    const readBy = await servedBy(readsSent, "list_day_01", reads.length);
+    expect(readBy).toHaveLength(reads.length);
     expect(readBy.filter((pid) => pid !== bookedBy).length).toBeGreaterThan(0);
   });
 
@@ -92,7 +94,10 @@ describe("four workers on one SQLite file", () => {
     const statuses = await Promise.all(rest.map((socket) => finish(socket)));
     expect(statuses).toEqual(rest.map(() => "HTTP/1.1 200 OK"));
 
-    for (let i = 0; i < 100 && service.workers().length < 4; i++) await sleep(100);
+    // A new worker takes a few seconds to start, several times that on a loaded machine.
+    for (const giveUp = Date.now() + 30_000; service.workers().length < 4 && Date.now() < giveUp; ) {
+      await sleep(100);
+    }
     const after = service.workers();
     expect(after).toHaveLength(4);
     expect(after).not.toContain(before[0]);
@@ -103,9 +108,9 @@ describe("four workers on one SQLite file", () => {
 
   test("one worker runs the retention rule, and the worker that replaces it takes that on", async () => {
     // The live workers that have run the rule, once one has (a new worker takes a few seconds to be ready,
-    // and writes its log within a second).
+    // several times that on a loaded machine, and writes its log within a second).
     const housekeepers = async () => {
-      for (let i = 0; i < 100; i++) {
+      for (const giveUp = Date.now() + 30_000; Date.now() < giveUp; ) {
         const ran = service
           .output()
           .split("\n")

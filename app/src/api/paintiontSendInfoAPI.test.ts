@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { variable } from "../models/variable";
 import { clearDebugLines, debugLines } from "../platform/debug";
 import { replaceStore } from "../platform/store";
@@ -152,7 +152,8 @@ describe("the signed-in booking", () => {
     stored.set("token", "token-of-ali");
     answer([], 401);
     expect(await signedInBooking()).toBeNull();
-    await settle();
+    // The token's revocation goes to the service in the background.
+    await vi.waitFor(() => expect(fake.received).toHaveLength(2), { timeout: 10_000 });
     expect(JSON.stringify(recorded.dialogs)).toContain(signInAgainMessage);
     expect([
       variable.userFullNamePreferences,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { decode } from "../platform/charset";
 import { clearDebugLines, debugLines } from "../platform/debug";
 import { recordScreens } from "../test/frame";
@@ -153,7 +153,7 @@ describe("sending a request", () => {
     process.on("unhandledRejection", record);
     try {
       startAction("the booking", () => getArray(`${base}/broken`));
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await vi.waitFor(() => expect(debugLines()).toHaveLength(1), { timeout: 10_000 });
       expect(debugLines()).toEqual([expect.stringMatching(/^the booking failed: SyntaxError/)]);
       expect(unhandled).toEqual([]);
     } finally {
@@ -187,8 +187,10 @@ describe("sending a request", () => {
     async (_, url, shown, text) => {
       const frame = recordScreens();
       const address = await url();
+      clearDebugLines();
       startAction("the booking", () => getArray(address), { shown });
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Its failure is written to the debug log just before the alert is shown, or not.
+      await vi.waitFor(() => expect(debugLines()).toHaveLength(1), { timeout: 10_000 });
       expect(frame.dialogs).toHaveLength(text === null ? 0 : 1);
       if (text !== null) expect(JSON.stringify(frame.dialogs[0])).toContain(text);
     },
