@@ -123,7 +123,16 @@ describe.each(databases)("device credentials, on %s", (kind) => {
     const flood = Array.from({ length: 10 }, (_, a) =>
       logInFrom(`127.0.0.${20 + a}`, { phone: victim.phone, pass: `guess-${a}-wrong` }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Once one of them holds it (a loaded machine may take a while to get there):
+    const holder = () =>
+      s.store.counters
+        .selectFrom("login_flights")
+        .select("key")
+        .where("key", "=", `phone:${victim.phone}`)
+        .executeTakeFirst();
+    for (const giveUp = Date.now() + 5_000; !(await holder()) && Date.now() < giveUp; ) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     expect((await logInFrom("127.0.0.2", victim)).error).toBe(messages.busy);
     for (let i = 0; i < 3; i++) {
       const started = performance.now();
