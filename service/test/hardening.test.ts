@@ -129,7 +129,7 @@ test("during a hashing flood the app's files and another patient's login stay qu
   // 30 connections book the taken slot as guests from many addresses, 10 guess passwords from one, each
   // sending its next request 50 ms after the last answer.
   const guest = guestBooking(taken, newPerson({ phone: "07712345678" }));
-  const script = `
+  const attack = (urls: { guest: string; guess: string }) => `
     const base = ${JSON.stringify(service.base)};
     let n = 0;
     const loop = async (url, address) => {
@@ -141,24 +141,38 @@ test("during a hashing flood the app's files and another patient's login stay qu
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     };
-    for (let c = 0; c < 30; c++) loop(() => ${JSON.stringify(guest)}.replace("07712345678", "0771" + String(n % 10000000).padStart(7, "0")), () => "10.5." + (n % 250) + "." + c);
-    for (let c = 0; c < 10; c++) loop(() => "api1/login.php?phone=0790" + String(n % 10000000).padStart(7, "0") + "&pass=guess-" + n, () => "10.6.6.6");
+    for (let c = 0; c < 30; c++) loop(() => ${urls.guest}, () => "10.5." + (n % 250) + "." + c);
+    for (let c = 0; c < 10; c++) loop(() => ${urls.guess}, () => "10.6.6.6");
   `;
-  const attacker = spawn(process.execPath, ["-e", script], { stdio: "ignore" });
-  children.push(attacker);
-  try {
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const files: number[] = [];
-    for (let i = 0; i < 10; i++) files.push(await fileMs());
-    const floodedLogin = await loginMs("10.0.0.3");
-    // Quiet, a file takes a few milliseconds and a login a few hundred; under the same flood, before the
-    // hashes ran on threads of their own after the cheap checks, files took 250-350 ms and a login 2.4 s
-    // (eight quiet logins).
-    expect(median(files)).toBeLessThan(Math.max(150, 20 * median(quietFiles)));
-    expect(floodedLogin).toBeLessThan(Math.max(1_200, 4 * quietLogin));
-  } finally {
-    attacker.kill("SIGKILL");
-  }
+  // Each request's address, as code the attacker's process runs.
+  const asGuest = (url: string) =>
+    `${JSON.stringify(url)}.replace("07712345678", "0771" + String(n % 10000000).padStart(7, "0"))`;
+  const guess = `"api1/login.php?phone=0790" + String(n % 10000000).padStart(7, "0") + "&pass=guess-" + n`;
+  /** File and login times while `script` runs in a process of its own. */
+  const during = async (script: string, loginFrom: string) => {
+    const attacker = spawn(process.execPath, ["-e", script], { stdio: "ignore" });
+    children.push(attacker);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      const files: number[] = [];
+      for (let i = 0; i < 10; i++) files.push(await fileMs());
+      return { files: median(files), login: await loginMs(loginFrom) };
+    } finally {
+      attacker.kill("SIGKILL");
+    }
+  };
+  // The same connections at the same pace, every request refused before any hash (no such doctor): what a
+  // machine busy with other work makes of that many requests alone.
+  const nobody = guest.replace(/n1=[^&]*/, `n1=${encodeURIComponent("د. لا أحد")}`);
+  expect((await client.get(nobody)).json[0].error).toBe(messages.unknownDoctor);
+  const cheap = await during(attack({ guest: asGuest(nobody), guess: asGuest(nobody) }), "10.0.0.5");
+  const flooded = await during(attack({ guest: asGuest(guest), guess }), "10.0.0.3");
+  // Quiet, a file takes a few milliseconds and a login a few hundred; under the same flood, before the
+  // hashes ran on threads of their own after the cheap checks, files took 250-350 ms (a hash's time each,
+  // many times what the cheap requests alone make of them) and a login 2.4 s (eight quiet logins). The cheap requests alone leave the
+  // bounds as they are, but on a machine loaded by other work.
+  expect(flooded.files).toBeLessThan(Math.max(150, 20 * median(quietFiles), 5 * cheap.files));
+  expect(flooded.login).toBeLessThan(Math.max(1_200, 4 * quietLogin, 3 * cheap.login));
 }, 60_000);
 
 test("a body sent one byte at a time is cut off after the request timeout", async () => {
