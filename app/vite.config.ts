@@ -129,9 +129,10 @@ export default defineConfig({
     // Chrome 108 for `dvh` and `.at()`, and nothing it builds uses the static blocks Safari 16.4 added.
     target: "es2022",
     assetsInlineLimit: 0,
-    // The pages' chunks are fetched ahead with import(); a browser without modulepreload only loses the hint,
-    // so the start chunk need not carry a stand-in for it.
-    modulePreload: { polyfill: false },
+    // The pages' chunks are all fetched ahead together with import() during the loading screen, so a chunk's
+    // own imports are already on their way: the start chunk carries no helper to hint them, nor a stand-in
+    // for browsers without modulepreload.
+    modulePreload: false,
     // Only the modules named, not what they import: the start chunk keeps its own.
     rolldownOptions: {
       output: { codeSplitting: { includeDependenciesRecursively: false, groups: [laterPages.group] } },
