@@ -2,7 +2,9 @@ import { act, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 
 vi.mock("./screens/pages", async () => (await import("./test/pages")).testPages());
-vi.mock("./platform/connectivity", () => ({ check: async () => "wifi" }));
+// The network check answers when `link.answer` settles: "wifi" unless a case says otherwise.
+const link = vi.hoisted(() => ({ answer: null as Promise<string> | null }));
+vi.mock("./platform/connectivity", () => ({ check: async () => (await link.answer) ?? "wifi" }));
 vi.mock("./platform/http", () => ({
   get: async () => ({ status: 200, headers: new Headers(), body: new TextEncoder().encode("[]") }),
 }));
@@ -17,6 +19,7 @@ const systemBack = () =>
   });
 
 beforeEach(() => {
+  link.answer = null;
   vi.useFakeTimers();
   // Each case starts a new app: the closing state is the app's own.
   vi.resetModules();
@@ -119,6 +122,42 @@ describe("a page change through the network gate", () => {
     await advance(400);
     expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
     await advance(200);
+    expect(screens()).toEqual([{ kind: "shell", hidden: false }]);
+    expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("SearchByGov");
+  });
+
+  test("draws no page, so nothing a page sends, until the check has answered", async () => {
+    const { variable } = await startOnTheShell();
+    let online: (answer: string) => void = () => {};
+    link.answer = new Promise((resolve) => {
+      online = resolve;
+    });
+    await act(() => variable.openPage(9));
+    await advance(2000);
+    expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
+    expect(document.querySelector("[data-page]")).toBeNull();
+
+    online("wifi");
+    await advance(0);
+    expect(screens()).toEqual([{ kind: "shell", hidden: false }]);
+    expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("SearchByGov");
+  });
+
+  test("without a network, the dialog's retry opens a new gate, and the page follows its check", async () => {
+    const { variable } = await startOnTheShell();
+    link.answer = Promise.resolve("none");
+    await act(() => variable.openPage(9));
+    const gate = document.querySelector("[data-screen=gate]");
+    await advance(600);
+    expect(document.querySelector(".dialog-host")).not.toBeNull();
+    expect(document.querySelector("[data-page]")).toBeNull();
+
+    link.answer = null;
+    await act(() => (document.querySelector(".dialog-host button") as HTMLElement).click());
+    expect(document.querySelector(".dialog-host")).toBeNull();
+    expect(gate?.isConnected).toBe(false);
+    expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
+    await advance(600);
     expect(screens()).toEqual([{ kind: "shell", hidden: false }]);
     expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("SearchByGov");
   });

@@ -1,5 +1,5 @@
 import { LogoutAPI } from "../api/logoutAPI";
-import { buttomColor, greyText, themeColor, white } from "../theme_app";
+import { buttomColor, themeColor, white } from "../theme_app";
 import { CircleLogo } from "./CircleLogo";
 import { FitText } from "./FitText";
 import { FlatPicture } from "./FlatPicture";
@@ -159,25 +159,7 @@ interface EntryProps {
 
 function DrawerEntry({ icon, label, color, fontSize, onPress }: EntryProps) {
   return (
-    <button
-      type="button"
-      onClick={onPress}
-      style={{
-        width: sw(0.62),
-        height: sh(0.05),
-        flex: "none",
-        background: white,
-        color,
-        border: `1px solid ${greyText}`,
-        borderRadius: "18px",
-        padding: "0 12px",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "flex-end",
-        boxShadow: "0 2px 2px rgba(0, 0, 0, 0.14), 0 1px 5px rgba(0, 0, 0, 0.12)",
-        cursor: "pointer",
-      }}
-    >
+    <button type="button" onClick={onPress} class="drawer-entry" style={{ color }}>
       <FitText height={sh(0.04)} fit="contain" align="right" style={{ fontSize, minWidth: 0, flex: "1 1 0" }}>
         {label}
       </FitText>

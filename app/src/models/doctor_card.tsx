@@ -106,7 +106,7 @@ const silhouetteDrawing = (() => {
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">',
     '<circle cx="24" cy="24" r="24" fill="#E3E8F0"/>',
     '<circle cx="24" cy="17.5" r="8" fill="#9AA8BD"/>',
-    '<path d="M5.5 46C6.5 34.5 13.5 28.5 24 28.5S41.5 34.5 42.5 46Z" fill="#FFFFFF" stroke="#C5CEDB" stroke-width="0.8"/>',
+    '<path d="M5.5 46C6.5 34.5 13.5 28.5 24 28.5S41.5 34.5 42.5 46Z" fill="#fff" stroke="#C5CEDB" stroke-width=".8"/>',
     '<path d="M19 29.3 24 38.5l5-9.2C27.5 28.8 25.8 28.5 24 28.5S20.5 28.8 19 29.3Z" fill="#9AA8BD"/>',
     `<path d="M16.5 31.5v5a3.2 3.2 0 0 0 6.4 0v-1.5" ${line}/>`,
     `<path d="M31 31v3" ${line}/>`,

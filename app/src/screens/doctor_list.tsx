@@ -19,7 +19,7 @@ export function DoctorList() {
     api.getSearchResultApi(variable.selectedGov, variable.mainSectionName),
   );
   useEffect(() => {
-    debugLog(`snapshot= ${answer.state}`);
+    debugLog(() => `snapshot= ${answer.state}`);
     debugLog(() => `snapshot.data= ${answer.state === "done" ? JSON.stringify(answer.value) : "null"}`);
   }, [answer]);
   return (

@@ -60,8 +60,8 @@ export function SearchByGov() {
   const choose = (value: string) => {
     setChosenGov(value);
     variable.selectedGov = value;
-    debugLog(`newValueSelected = ${value}`);
-    debugLog(`selectedGov = ${variable.selectedGov}`);
+    debugLog(() => `newValueSelected = ${value}`);
+    debugLog(() => `selectedGov = ${variable.selectedGov}`);
   };
 
   return (
@@ -182,7 +182,7 @@ export function OneSectionWidget({ name, icon }: { name: string; icon: string })
     variable.mainSectionIcon = icon;
     variable.mainSectionName = name;
     openPage(pageCode.DoctorList);
-    debugLog(String(variable.wasInPage));
+    debugLog(() => String(variable.wasInPage));
   };
   return (
     <>
