@@ -115,39 +115,49 @@ describe("a page change through the network gate", () => {
   test("takes the old shell apart, its listeners removed, and shows the gate for its half second", async () => {
     const { variable, shell, removed } = await startOnTheShell();
     await act(() => variable.openPage(9));
-    expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
+    expect(screens().filter((screen) => !screen.hidden)).toEqual([{ kind: "gate", hidden: false }]);
     expect(shell.isConnected).toBe(false);
     expect(removed.mock.calls.map(([type]) => type).sort()).toEqual(["touchmove", "touchstart"]);
 
     await advance(400);
-    expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
+    expect(screens().filter((screen) => !screen.hidden)).toEqual([{ kind: "gate", hidden: false }]);
     await advance(200);
     expect(screens()).toEqual([{ kind: "shell", hidden: false }]);
     expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("SearchByGov");
   });
 
-  test("draws no page, so nothing a page sends, until the check has answered", async () => {
+  test("builds the next shell ahead, hidden and without its page, and shows it only after the check", async () => {
     const { variable } = await startOnTheShell();
     let online: (answer: string) => void = () => {};
     link.answer = new Promise((resolve) => {
       online = resolve;
     });
     await act(() => variable.openPage(9));
+    expect(screens()).toEqual([
+      { kind: "gate", hidden: false },
+      { kind: "shell", hidden: true },
+    ]);
+    const ahead = document.querySelector<HTMLElement>("[data-screen=shell]") as HTMLElement;
+    expect(ahead.hasAttribute("inert")).toBe(true);
+    expect(ahead.querySelector(".nav-bar")).not.toBeNull();
+    // No page, so nothing a page sends, before the check has answered.
     await advance(2000);
-    expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
     expect(document.querySelector("[data-page]")).toBeNull();
 
     online("wifi");
     await advance(0);
     expect(screens()).toEqual([{ kind: "shell", hidden: false }]);
-    expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("SearchByGov");
+    // The same elements, now shown with their page.
+    expect(ahead.isConnected).toBe(true);
+    expect(ahead.hasAttribute("inert")).toBe(false);
+    expect(ahead.querySelector("[data-page]")?.getAttribute("data-page")).toBe("SearchByGov");
   });
 
-  test("without a network, the dialog's retry opens a new gate, and the page follows its check", async () => {
+  test("without a network, the retry builds a new gate and a new shell, and drops the old ones", async () => {
     const { variable } = await startOnTheShell();
     link.answer = Promise.resolve("none");
     await act(() => variable.openPage(9));
-    const gate = document.querySelector("[data-screen=gate]");
+    const first = document.querySelector("[data-screen=shell]");
     await advance(600);
     expect(document.querySelector(".dialog-host")).not.toBeNull();
     expect(document.querySelector("[data-page]")).toBeNull();
@@ -155,8 +165,11 @@ describe("a page change through the network gate", () => {
     link.answer = null;
     await act(() => (document.querySelector(".dialog-host button") as HTMLElement).click());
     expect(document.querySelector(".dialog-host")).toBeNull();
-    expect(gate?.isConnected).toBe(false);
-    expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
+    expect(first?.isConnected).toBe(false);
+    expect(screens()).toEqual([
+      { kind: "gate", hidden: false },
+      { kind: "shell", hidden: true },
+    ]);
     await advance(600);
     expect(screens()).toEqual([{ kind: "shell", hidden: false }]);
     expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("SearchByGov");
@@ -179,7 +192,11 @@ describe("a page change through the network gate", () => {
     const { variable } = await startOnTheShell();
     await act(() => variable.openPage(9));
     await act(() => variable.openPage(5));
-    expect(screens()).toEqual([{ kind: "gate", hidden: false }]);
+    // One gate, and one shell built ahead for it.
+    expect(screens()).toEqual([
+      { kind: "gate", hidden: false },
+      { kind: "shell", hidden: true },
+    ]);
     await advance(600);
     expect(screens()).toEqual([{ kind: "shell", hidden: false }]);
     expect(document.querySelector("[data-page]")?.getAttribute("data-page")).toBe("DoctorDetails");

@@ -43,14 +43,21 @@ function newScreen(kind: ScreenKind): ScreenEntry {
 
 /** The app frame: a stack of screens, each built from scratch when it is put there, and the open dialogs. */
 export function MainStart() {
-  const [screens, setScreens] = useState<ScreenEntry[]>(() => [newScreen("loading")]);
+  // `ahead`: a screen built hidden beside the stack, so that showing it costs only what it adds then.
+  const [{ screens, ahead }, setScreens] = useState<{ screens: ScreenEntry[]; ahead?: ScreenEntry }>(() => ({
+    screens: [newScreen("loading")],
+  }));
   const [dialogs, setDialogs] = useState<DialogEntry[]>([]);
   const state = useRef({ screens, dialogs });
   state.current = { screens, dialogs };
 
   const [navigator] = useState<ScreenNavigator>(() => ({
-    replace: (kind) => setScreens((list) => [...list.slice(0, -1), newScreen(kind)]),
-    push: (kind) => setScreens((list) => [...list, newScreen(kind)]),
+    // Every change drops the shell built ahead; the gate it was built for shows it by replacing itself.
+    replace: (kind) =>
+      setScreens(({ screens, ahead }) => ({
+        screens: [...screens.slice(0, -1), (kind === "shell" && ahead) || newScreen(kind)],
+      })),
+    push: (kind) => setScreens(({ screens }) => ({ screens: [...screens, newScreen(kind)] })),
     showDialog: (render) => {
       const key = nextKey++;
       const close = () => setDialogs((list) => list.filter((d) => d.key !== key));
@@ -91,15 +98,23 @@ export function MainStart() {
   }, [navigator]);
 
   const top = screens[screens.length - 1];
+  // While the gate waits, the shell it leads to is built ahead: its page only once the gate replaces it.
+  useEffect(() => {
+    if (top.kind === "gate") setScreens(({ screens }) => ({ screens, ahead: newScreen("shell") }));
+  }, [top]);
   return (
     <div class="frame" dir="ltr" lang="en-US">
-      {screens.map((entry) => (
-        <ScreenKeyContext.Provider key={entry.key} value={entry.key}>
-          <div class="screen" data-screen={entry.kind} hidden={entry !== top}>
-            {entry.element}
-          </div>
-        </ScreenKeyContext.Provider>
-      ))}
+      {[...screens, ahead].map(
+        (entry) =>
+          entry && (
+            // A screen built ahead has its key negated until it joins the stack: it sends nothing till then.
+            <ScreenKeyContext.Provider key={entry.key} value={entry === ahead ? -entry.key : entry.key}>
+              <div class="screen" data-screen={entry.kind} inert={entry === ahead} hidden={entry !== top}>
+                {entry.element}
+              </div>
+            </ScreenKeyContext.Provider>
+          ),
+      )}
       {dialogs.map((dialog) => (
         <div
           key={dialog.key}

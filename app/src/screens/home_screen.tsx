@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useContext, useEffect, useRef, useState } from "preact/hooks";
 import { Dialog } from "../models/Dialog";
 import { DrawContext, useResizeDraws } from "../models/draw";
 import { EndSlideDrawer } from "../models/EndSlideDrawer";
@@ -9,7 +9,7 @@ import { memo } from "../models/memo";
 import { replaceScreen, showDialog } from "../models/navigation";
 import { pageCode, tabCodes } from "../models/pageCodes";
 import { sw } from "../models/sizes";
-import { useSystemBack } from "../models/systemBack";
+import { ScreenKeyContext, useSystemBack } from "../models/systemBack";
 import { lastPageCode, pageBackAction, stepBack, variable } from "../models/variable";
 import { check } from "../platform/connectivity";
 import { oneShot } from "../platform/timers";
@@ -225,10 +225,15 @@ const TitleBar = memo(function TitleBar({
 
 /**
  * The page of the last history code, drawn again only with a new count of draws (a tab press, a new screen
- * size): opening and closing the drawer leaves it as it is.
+ * size): opening and closing the drawer leaves it as it is. A shell built ahead (its key negated) has no page
+ * until it is shown, so that no page sends a request before the network check.
  */
 const PageArea = memo(function PageArea({ draws }: { draws: number }) {
-  return <DrawContext.Provider value={draws}>{callpage()}</DrawContext.Provider>;
+  return (
+    useContext(ScreenKeyContext) >= 0 && (
+      <DrawContext.Provider value={draws}>{callpage()}</DrawContext.Provider>
+    )
+  );
 });
 
 /** The frame of every page: title bar, the page of the last history code, the side drawer and the tab bar. */
