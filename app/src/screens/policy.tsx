@@ -3,6 +3,7 @@ import { launchChecked } from "../models/ContactButton";
 import { companySettings } from "../models/companySettings";
 import { contactSettings } from "../models/contactSettings";
 import { FitText } from "../models/FitText";
+import { useGrowingCount } from "../models/growing";
 import { PageRoot } from "../models/PageRoot";
 import { sh, sw } from "../models/sizes";
 import { themeColor } from "../theme_app";
@@ -219,14 +220,17 @@ function AuthoritiesLink() {
 }
 
 export function Policy() {
+  // Laying out the whole text at once is one long task on a slow phone: the first screens come with the page,
+  // the sections below them a few at a time in the tasks after it.
+  const drawn = useGrowingCount(policy.length, 6, 6);
   return (
     <PageRoot name="Policy">
       <div dir="ltr" lang="en" style={{ padding: "20px", color: themeColor, textAlign: "left" }}>
-        {policy.map((item, i) =>
+        {policy.slice(0, drawn).map((item, i) =>
           item.kind === "heading" ? (
-            <Heading key={i} text={item.text} width={item.width} height={item.height} />
+            <Heading key={i} {...item} />
           ) : item.kind === "body" ? (
-            <Body key={i} short={item.short} lead={item.lead} paragraphs={item.paragraphs} />
+            <Body key={i} {...item} />
           ) : (
             <AuthoritiesLink key={i} />
           ),
