@@ -78,7 +78,8 @@ describe("the privacy policy", () => {
     expect(drawn[0]).not.toContain("11. HOW CAN YOU CONTACT US ABOUT THIS POLICY?");
     expect(drawn.at(-1)).toContain(companySettings.companyPostalAddress.country);
     // A later task only adds to the end: nothing drawn before moves or changes.
-    for (let task = 1; task < drawn.length; task++) expect(drawn[task].startsWith(drawn[task - 1])).toBe(true);
+    for (let task = 1; task < drawn.length; task++)
+      expect(drawn[task].startsWith(drawn[task - 1])).toBe(true);
   });
 
   test("tells what the service really keeps: hashes only, the 180 days, how to close an account, what it deletes", async () => {

@@ -226,15 +226,17 @@ export function Policy() {
   return (
     <PageRoot name="Policy">
       <div dir="ltr" lang="en" style={{ padding: "20px", color: themeColor, textAlign: "left" }}>
-        {policy.slice(0, drawn).map((item, i) =>
-          item.kind === "heading" ? (
-            <Heading key={i} {...item} />
-          ) : item.kind === "body" ? (
-            <Body key={i} {...item} />
-          ) : (
-            <AuthoritiesLink key={i} />
-          ),
-        )}
+        {policy
+          .slice(0, drawn)
+          .map((item, i) =>
+            item.kind === "heading" ? (
+              <Heading key={i} {...item} />
+            ) : item.kind === "body" ? (
+              <Body key={i} {...item} />
+            ) : (
+              <AuthoritiesLink key={i} />
+            ),
+          )}
       </div>
     </PageRoot>
   );
