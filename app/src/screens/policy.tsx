@@ -222,7 +222,7 @@ function AuthoritiesLink() {
 export function Policy() {
   // Laying out the whole text at once is one long task on a slow phone: the first screens come with the page,
   // the sections below them a few at a time in the tasks after it.
-  const drawn = useGrowingCount(policy.length, 6, 6);
+  const drawn = useGrowingCount(policy.length, 6, 3);
   return (
     <PageRoot name="Policy">
       <div dir="ltr" lang="en" style={{ padding: "20px", color: themeColor, textAlign: "left" }}>
