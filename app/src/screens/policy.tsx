@@ -4,6 +4,7 @@ import { companySettings } from "../models/companySettings";
 import { contactSettings } from "../models/contactSettings";
 import { FitText } from "../models/FitText";
 import { useGrowingCount } from "../models/growing";
+import { memo } from "../models/memo";
 import { PageRoot } from "../models/PageRoot";
 import { sh, sw } from "../models/sizes";
 import { themeColor } from "../theme_app";
@@ -162,7 +163,16 @@ const policy: Item[] = [
   ),
 ];
 
-function Heading({ text, width, height }: { text: string; width?: number; height?: number }) {
+// Drawn sections stay as they are while the later ones are added.
+const Heading = memo(function Heading({
+  text,
+  width,
+  height,
+}: {
+  text: string;
+  width?: number;
+  height?: number;
+}) {
   return (
     <FitText
       width={width === undefined ? sw(0.9) : sw(width)}
@@ -175,9 +185,17 @@ function Heading({ text, width, height }: { text: string; width?: number; height
       {text}
     </FitText>
   );
-}
+});
 
-function Body({ short, lead, paragraphs }: { short?: string; lead?: string; paragraphs: string[] }) {
+const Body = memo(function Body({
+  short,
+  lead,
+  paragraphs,
+}: {
+  short?: string;
+  lead?: string;
+  paragraphs: string[];
+}) {
   const paragraph = { margin: "0 0 8px", whiteSpace: "pre-line" } as const;
   return (
     <div style={{ maxWidth: sw(0.9) }}>
@@ -194,7 +212,7 @@ function Body({ short, lead, paragraphs }: { short?: string; lead?: string; para
       ))}
     </div>
   );
-}
+});
 
 function AuthoritiesLink() {
   return (
