@@ -17,6 +17,13 @@ vi.mock("../platform/launcher", () => ({
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
+/** The policy once every section is drawn: the later ones come in the tasks after the first draw. */
+async function drawnWhole() {
+  const view = render(<Policy />);
+  for (let task = 0; task < 20; task++) await settle();
+  return view;
+}
+
 beforeEach(() => {
   resetGlobals();
   launcher.can = true;
@@ -25,8 +32,8 @@ beforeEach(() => {
 });
 
 describe("the privacy policy", () => {
-  test("has every heading, exactly and in order, and a body under each", () => {
-    const { container } = render(<Policy />);
+  test("has every heading, exactly and in order, and a body under each", async () => {
+    const { container } = await drawnWhole();
     const headings = [
       "PRIVACY POLICY",
       "Last updated March 03, 2020",
@@ -59,8 +66,24 @@ describe("the privacy policy", () => {
     expect(text).toContain("Account Information");
   });
 
-  test("tells what the service really keeps: hashes only, the 180 days, how to close an account, what it deletes", () => {
-    const text = render(<Policy />).container.textContent ?? "";
+  test("comes with its first screens drawn; the sections below are added after them, in order", async () => {
+    const { container } = render(<Policy />);
+    const drawn = [container.textContent ?? ""];
+    for (let task = 0; task < 20; task++) {
+      await settle();
+      drawn.push(container.textContent ?? "");
+    }
+    expect(drawn[0]).toContain("PRIVACY POLICY");
+    expect(drawn[0]).toContain("you must let us know of any changes to it.");
+    expect(drawn[0]).not.toContain("11. HOW CAN YOU CONTACT US ABOUT THIS POLICY?");
+    expect(drawn.at(-1)).toContain(companySettings.companyPostalAddress.country);
+    // A later task only adds to the end: nothing drawn before moves or changes.
+    for (let task = 1; task < drawn.length; task++)
+      expect(drawn[task].startsWith(drawn[task - 1])).toBe(true);
+  });
+
+  test("tells what the service really keeps: hashes only, the 180 days, how to close an account, what it deletes", async () => {
+    const text = (await drawnWhole()).container.textContent ?? "";
     for (const fact of [
       "salted scrypt hash",
       "stores only a hash of the token",
@@ -76,7 +99,7 @@ describe("the privacy policy", () => {
   });
 
   test("the link opens the whole authorities list after asking whether it can", async () => {
-    render(<Policy />);
+    await drawnWhole();
     fireEvent.click(screen.getByRole("link", { name: companySettings.authoritiesListLink }));
     await settle();
     expect(launcher.opened).toEqual([companySettings.authoritiesListLink]);
@@ -84,7 +107,7 @@ describe("the privacy policy", () => {
 
   test("a link the device cannot open opens nothing: a debug line only", async () => {
     launcher.can = false;
-    render(<Policy />);
+    await drawnWhole();
     fireEvent.click(screen.getByRole("link", { name: companySettings.authoritiesListLink }));
     await settle();
     expect(launcher.opened).toEqual([]);

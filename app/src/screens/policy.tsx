@@ -3,6 +3,8 @@ import { launchChecked } from "../models/ContactButton";
 import { companySettings } from "../models/companySettings";
 import { contactSettings } from "../models/contactSettings";
 import { FitText } from "../models/FitText";
+import { useGrowingCount } from "../models/growing";
+import { memo } from "../models/memo";
 import { PageRoot } from "../models/PageRoot";
 import { sh, sw } from "../models/sizes";
 import { themeColor } from "../theme_app";
@@ -161,7 +163,16 @@ const policy: Item[] = [
   ),
 ];
 
-function Heading({ text, width, height }: { text: string; width?: number; height?: number }) {
+// Drawn sections stay as they are while the later ones are added.
+const Heading = memo(function Heading({
+  text,
+  width,
+  height,
+}: {
+  text: string;
+  width?: number;
+  height?: number;
+}) {
   return (
     <FitText
       width={width === undefined ? sw(0.9) : sw(width)}
@@ -174,9 +185,17 @@ function Heading({ text, width, height }: { text: string; width?: number; height
       {text}
     </FitText>
   );
-}
+});
 
-function Body({ short, lead, paragraphs }: { short?: string; lead?: string; paragraphs: string[] }) {
+const Body = memo(function Body({
+  short,
+  lead,
+  paragraphs,
+}: {
+  short?: string;
+  lead?: string;
+  paragraphs: string[];
+}) {
   const paragraph = { margin: "0 0 8px", whiteSpace: "pre-line" } as const;
   return (
     <div style={{ maxWidth: sw(0.9) }}>
@@ -193,7 +212,7 @@ function Body({ short, lead, paragraphs }: { short?: string; lead?: string; para
       ))}
     </div>
   );
-}
+});
 
 function AuthoritiesLink() {
   return (
@@ -219,18 +238,23 @@ function AuthoritiesLink() {
 }
 
 export function Policy() {
+  // Laying out the whole text at once is one long task on a slow phone: the first screens come with the page,
+  // the sections below them a few at a time in the tasks after it.
+  const drawn = useGrowingCount(policy.length, 6, 3);
   return (
     <PageRoot name="Policy">
       <div dir="ltr" lang="en" style={{ padding: "20px", color: themeColor, textAlign: "left" }}>
-        {policy.map((item, i) =>
-          item.kind === "heading" ? (
-            <Heading key={i} text={item.text} width={item.width} height={item.height} />
-          ) : item.kind === "body" ? (
-            <Body key={i} short={item.short} lead={item.lead} paragraphs={item.paragraphs} />
-          ) : (
-            <AuthoritiesLink key={i} />
-          ),
-        )}
+        {policy
+          .slice(0, drawn)
+          .map((item, i) =>
+            item.kind === "heading" ? (
+              <Heading key={i} {...item} />
+            ) : item.kind === "body" ? (
+              <Body key={i} {...item} />
+            ) : (
+              <AuthoritiesLink key={i} />
+            ),
+          )}
       </div>
     </PageRoot>
   );
