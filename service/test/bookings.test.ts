@@ -57,6 +57,13 @@ describe.each(databases)("bookings one patient may hold, on %s", (kind) => {
     beforeAll(async () => {
       victim = await signUp(s, newPerson());
       const strangers = [await signUp(s, newPerson()), await signUp(s, newPerson())];
+      // Accounts of some standing: on a doctor's day of few slots, the share that new accounts may hold would
+      // refuse the owner once a stranger holds that day.
+      await s.store.db
+        .updateTable("accounts")
+        .set({ created_at: s.clock.now - 2 * 86_400_000 })
+        .where("phone", "in", [victim.phone, ...strangers.map((stranger) => stranger.phone)])
+        .execute();
       slot = await freeSlot(s);
       // The stranger takes the victim's phone's whole cap, and one of its doctor's days.
       const days = (await s.get(`day/list_day_01.php?${query({ order_id: slot.doctorName })}`)).json;

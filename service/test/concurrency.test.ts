@@ -16,6 +16,17 @@ describe.each(databases)("one slot, one booking, on %s", (kind) => {
     await s.app.listen({ port: 0, host: "127.0.0.1" });
     base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/admin/service/`;
     accounts = await Promise.all(Array.from({ length: 10 }, () => signUp(s, newPerson())));
+    // Accounts of some standing: on a doctor's day of few slots, the share that new accounts may hold would
+    // answer the race's losers before the taken slot does.
+    await s.store.db
+      .updateTable("accounts")
+      .set({ created_at: s.clock.now - 2 * 86_400_000 })
+      .where(
+        "phone",
+        "in",
+        accounts.map((account) => account.phone),
+      )
+      .execute();
   });
   afterAll(() => s?.stop());
 

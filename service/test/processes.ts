@@ -132,10 +132,14 @@ export async function startProcesses(env: Record<string, string>, dataDir?: stri
   };
 }
 
+/** The lines printed so far, but for one still being written: a read can end within a line. */
+export function wholeLines(output: string): string[] {
+  return output.split("\n").slice(0, -1);
+}
+
 /** The access log's lines among what the processes printed. */
 export function accessLines(output: string): { time: number; pid: number; path: string; status: number }[] {
-  return output
-    .split("\n")
+  return wholeLines(output)
     .filter((line) => line.includes('"msg":"request"'))
     .map((line) => JSON.parse(line));
 }

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { messages } from "../src/domain/messages.js";
 import { freeSlot, guestBooking, newPerson, signedInBooking, signUp } from "./patient.js";
-import { accessLines, getOnNewConnection, type Running, startProcesses } from "./processes.js";
+import { accessLines, getOnNewConnection, type Running, startProcesses, wholeLines } from "./processes.js";
 import { query } from "./service.js";
 
 describe("four workers on one SQLite file", () => {
@@ -111,9 +111,7 @@ describe("four workers on one SQLite file", () => {
     // several times that on a loaded machine, and writes its log within a second).
     const housekeepers = async () => {
       for (const giveUp = Date.now() + 30_000; Date.now() < giveUp; ) {
-        const ran = service
-          .output()
-          .split("\n")
+        const ran = wholeLines(service.output())
           .filter((line) => line.includes('"retention rule ran"'))
           .map((line) => (JSON.parse(line) as { pid: number }).pid);
         const live = service.workers().filter((pid) => ran.includes(pid));
