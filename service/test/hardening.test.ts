@@ -169,8 +169,8 @@ test("during a hashing flood the app's files and another patient's login stay qu
   const flooded = await during(attack({ guest: asGuest(guest), guess }), "10.0.0.3");
   // Quiet, a file takes a few milliseconds and a login a few hundred; under the same flood, before the
   // hashes ran on threads of their own after the cheap checks, files took 250-350 ms (a hash's time each,
-  // many times what the cheap requests alone make of them) and a login 2.4 s (eight quiet logins). The cheap requests alone leave the
-  // bounds as they are, but on a machine loaded by other work.
+  // many times what the cheap requests alone make of them) and a login 2.4 s (eight quiet logins). The cheap
+  // requests' own times raise the bounds only on a machine loaded by other work.
   expect(flooded.files).toBeLessThan(Math.max(150, 20 * median(quietFiles), 5 * cheap.files));
   expect(flooded.login).toBeLessThan(Math.max(1_200, 4 * quietLogin, 3 * cheap.login));
 }, 60_000);
