@@ -11,22 +11,13 @@ describe.each(databases)("one slot, one booking, on %s", (kind) => {
 
   beforeAll(async () => {
     // Every request comes from one address; its sign-up limit would answer the guests who pass the early
-    // slot check while the winner's booking is still being committed (many do on a loaded machine).
-    s = await startService(kind, { SIGNUPS_PER_HOUR: "1000" });
+    // slot check while the winner's booking is still being committed (many do on a loaded machine). On
+    // PostgreSQL such a loser may also meet the share of a doctor's day that new accounts may hold (on a day
+    // of few slots) before it sees the winner's booking: these races are about the slot alone.
+    s = await startService(kind, { SIGNUPS_PER_HOUR: "1000", NEW_ACCOUNT_SHARE: "100" });
     await s.app.listen({ port: 0, host: "127.0.0.1" });
     base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/admin/service/`;
     accounts = await Promise.all(Array.from({ length: 10 }, () => signUp(s, newPerson())));
-    // Accounts of some standing: on a doctor's day of few slots, the share that new accounts may hold would
-    // answer the race's losers before the taken slot does.
-    await s.store.db
-      .updateTable("accounts")
-      .set({ created_at: s.clock.now - 2 * 86_400_000 })
-      .where(
-        "phone",
-        "in",
-        accounts.map((account) => account.phone),
-      )
-      .execute();
   });
   afterAll(() => s?.stop());
 
