@@ -1,7 +1,7 @@
 // A phone that signed in to an account before carries its device credential: strangers' failures neither
 // lock it out nor queue it, and the credential itself cannot be used to guess without bound.
 import { createHash, randomBytes } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { deviceFailureLimit, deviceIdleMs } from "../src/domain/devices.js";
 import { messages } from "../src/domain/messages.js";
 import { freeSlot, guestBooking, newPerson, type Person, signUp } from "./patient.js";
@@ -130,9 +130,7 @@ describe.each(databases)("device credentials, on %s", (kind) => {
         .select("key")
         .where("key", "=", `phone:${victim.phone}`)
         .executeTakeFirst();
-    for (const giveUp = Date.now() + 5_000; !(await holder()) && Date.now() < giveUp; ) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await vi.waitFor(async () => expect(await holder()).toBeDefined(), { timeout: 5_000, interval: 20 });
     expect((await logInFrom("127.0.0.2", victim)).error).toBe(messages.busy);
     for (let i = 0; i < 3; i++) {
       const started = performance.now();

@@ -1,6 +1,6 @@
 import { connect, type Socket } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { messages } from "../src/domain/messages.js";
 import { freeSlot, guestBooking, newPerson, signedInBooking, signUp } from "./patient.js";
 import { accessLines, getOnNewConnection, type Running, startProcesses, wholeLines } from "./processes.js";
@@ -23,7 +23,10 @@ describe("four workers on one SQLite file", () => {
     const lines = () =>
       accessLines(service.output()).filter((line) => line.time >= since && line.path.includes(path));
     // Each worker writes its access log at least once a second, later on a loaded machine.
-    for (const giveUp = Date.now() + 20_000; lines().length < count && Date.now() < giveUp; ) await sleep(50);
+    await vi.waitFor(() => expect(lines().length).toBeGreaterThanOrEqual(count), {
+      timeout: 20_000,
+      interval: 50,
+    });
     return lines().map((line) => line.pid);
   };
 
@@ -95,9 +98,7 @@ describe("four workers on one SQLite file", () => {
     expect(statuses).toEqual(rest.map(() => "HTTP/1.1 200 OK"));
 
     // A new worker takes a few seconds to start, several times that on a loaded machine.
-    for (const giveUp = Date.now() + 30_000; service.workers().length < 4 && Date.now() < giveUp; ) {
-      await sleep(100);
-    }
+    await vi.waitFor(() => expect(service.workers()).toHaveLength(4), { timeout: 30_000, interval: 100 });
     const after = service.workers();
     expect(after).toHaveLength(4);
     expect(after).not.toContain(before[0]);
