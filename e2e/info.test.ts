@@ -264,6 +264,10 @@ describe("the drawer's about and policy pages", () => {
     const page = await phoneOn("العروض", "Offers");
     await openFromDrawer(page, "الشروط وسياسات الخصوصية", "Policy");
     expect(await pageHistory(page)).toEqual([1, 7]);
+    // The sections below the first screen come a few at a time; the audit is of the page once it is whole.
+    await shellPage(page, "Policy")
+      .getByText("11. HOW CAN YOU CONTACT US ABOUT THIS POLICY?", { exact: true })
+      .waitFor({ state: "attached" });
     expect(await accessibilityFaults(page)).toEqual([]);
     await backArrowTo(page, "Offers");
     expect(await pageHistory(page)).toEqual([1]);
