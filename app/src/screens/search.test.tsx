@@ -110,6 +110,16 @@ describe("the specialty page", () => {
     ]);
   });
 
+  test("rows drawn before a keystroke keep their own name and picture when the text changes back", async () => {
+    await showPage();
+    const field = screen.getByRole("textbox", { name: "إبحث عن إختصاصات أخرى" });
+    fireEvent.input(field, { target: { value: "القلب" } });
+    fireEvent.input(field, { target: { value: "" } });
+    expect(rows().map((li) => [li.textContent, li.querySelector("img")?.getAttribute("src")])).toEqual(
+      catalog.map((s) => [s.name, s.icon]),
+    );
+  });
+
   test("choosing a governorate stores it and says so in the debug log", async () => {
     await showPage();
     const box = screen.getByRole("combobox", { name: "اختر محافظة" }) as HTMLSelectElement;
@@ -129,17 +139,23 @@ describe("the specialty page", () => {
     expect(box.value).toBe(shown);
   });
 
-  test("a tap on a specialty writes it and opens the doctor list, the governorate untouched", async () => {
-    const { screens } = recordScreens();
-    variable.wasInPage = [4, 9];
-    await showPage();
-    fireEvent.click(screen.getByRole("button", { name: "طب العيون" }));
-    expect(variable.wasInPage).toEqual([4, 9, 15]);
-    expect(variable.pageIndex).toBe(15);
-    expect(variable.mainSectionName).toBe("طب العيون");
-    expect(variable.mainSectionIcon).toBe("assets/images/takhsos/26-2.png");
-    expect(variable.selectedGov).toBeNull();
-    expect(screens).toEqual(["gate"]);
-    expect(debugLines()).toEqual(["4,9,15"]);
-  });
+  test.each([
+    ["one in the middle", "طب العيون", "assets/images/takhsos/26-2.png"],
+    ["the last one, drawn in the last task", catalog[48].name, catalog[48].icon],
+  ])(
+    "a tap on a specialty (%s) writes it and opens the doctor list, the governorate untouched",
+    async (_, name, icon) => {
+      const { screens } = recordScreens();
+      variable.wasInPage = [4, 9];
+      await showPage();
+      fireEvent.click(screen.getByRole("button", { name }));
+      expect(variable.wasInPage).toEqual([4, 9, 15]);
+      expect(variable.pageIndex).toBe(15);
+      expect(variable.mainSectionName).toBe(name);
+      expect(variable.mainSectionIcon).toBe(icon);
+      expect(variable.selectedGov).toBeNull();
+      expect(screens).toEqual(["gate"]);
+      expect(debugLines()).toEqual(["4,9,15"]);
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { SearchByGovAPI, type Section } from "../api/searchByGovAPI";
 import { myDividerLine } from "../models/doctor_card";
 import { FitText } from "../models/FitText";
 import { useGrowingCount } from "../models/growing";
+import { memo } from "../models/memo";
 import { lowerCaseNames, namesContaining } from "../models/nameFilter";
 import { PageRoot } from "../models/PageRoot";
 import { pageCode } from "../models/pageCodes";
@@ -41,8 +42,6 @@ export function SearchByGov() {
   const [names, setNames] = useState<(string | null)[]>([]);
   const [typed, setTyped] = useState("");
   const shown = useMemo(() => namesContaining(catalog, names, typed), [catalog, names, typed]);
-  // The rows the list shows at first come with the page; the rest follow in the tasks after it.
-  const drawn = useGrowingCount(shown.length, 12, 12);
   // A governorate chosen on an earlier visit is still the one the search uses: the drop-down shows it.
   const [chosenGov, setChosenGov] = useState<string | null>(variable.selectedGov);
 
@@ -54,8 +53,6 @@ export function SearchByGov() {
   }, []);
 
   variable.buttonName = variable.moreDetailsButton;
-
-  const _listItem = (index: number) => <OneSectionWidget name={shown[index].name} icon={shown[index].icon} />;
 
   const choose = (value: string) => {
     setChosenGov(value);
@@ -82,11 +79,26 @@ export function SearchByGov() {
         }}
       >
         <li />
-        {shown.slice(0, drawn).map((section, k) => (
-          <li key={section.name}>{_listItem(k)}</li>
-        ))}
+        <SectionRows sections={shown} />
       </ul>
     </PageRoot>
+  );
+}
+
+/**
+ * The rows the list shows at first come with the page; the rest follow in the tasks after it. Each task
+ * draws only the list, and a row already drawn is left as it is.
+ */
+function SectionRows({ sections }: { sections: Section[] }) {
+  const drawn = useGrowingCount(sections.length, 12, 12);
+  return (
+    <>
+      {sections.slice(0, drawn).map((section) => (
+        <li key={section.name}>
+          <SectionRow name={section.name} icon={section.icon} />
+        </li>
+      ))}
+    </>
   );
 }
 
@@ -197,6 +209,8 @@ export function OneSectionWidget({ name, icon }: { name: string; icon: string })
     </>
   );
 }
+
+const SectionRow = memo(OneSectionWidget);
 
 // One object for every row: a row drawn again then sets no style.
 const sectionName = { flex: "0 1 auto", minWidth: "0px", margin: "10px 0", color: "#000", fontWeight: 500 };
