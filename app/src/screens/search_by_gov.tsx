@@ -68,16 +68,7 @@ export function SearchByGov() {
       {mySearchField(setTyped)}
       <div style={{ height: sh(0.01), flex: "none" }} />
       {myDividerLine()}
-      <ul
-        style={{
-          height: sh(0.6),
-          width: "100%",
-          overflowY: "auto",
-          margin: "0px",
-          padding: "0px",
-          listStyle: "none",
-        }}
-      >
+      <ul class="section-list">
         <li />
         <SectionRows sections={shown} />
       </ul>
@@ -197,24 +188,13 @@ export function OneSectionWidget({ name, icon }: { name: string; icon: string })
     debugLog(() => String(variable.wasInPage));
   };
   return (
-    <>
-      <button type="button" onClick={tap} dir="rtl" class="section-row">
-        <img src={icon} alt="" loading="lazy" decoding="async" width={34} height={34} />
-        <span class="section-row-gap" />
-        <FitText height={sh(0.04)} fit="contain" align="right" style={sectionName}>
-          {name}
-        </FitText>
-      </button>
-      {DividerLine()}
-    </>
+    <button type="button" onClick={tap} dir="rtl" class="section-row">
+      <img src={icon} alt="" loading="lazy" decoding="async" width={34} height={34} />
+      <FitText height={sh(0.04)} fit="contain" align="right">
+        {name}
+      </FitText>
+    </button>
   );
 }
 
 const SectionRow = memo(OneSectionWidget);
-
-// One object for every row: a row drawn again then sets no style.
-const sectionName = { flex: "0 1 auto", minWidth: "0px", margin: "10px 0", color: "#000", fontWeight: 500 };
-
-export function DividerLine() {
-  return <div class="section-divider" />;
-}
