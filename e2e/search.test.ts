@@ -107,6 +107,38 @@ test("by governorate and specialty down to a doctor's page, and back one page at
   expect(await backArrow(page).isVisible()).toBe(false);
 });
 
+test("the specialty list scrolls to its last entry, which shows its icon and opens its doctors", async () => {
+  const { page } = await openPhone(world.browser, world.service.url, { clock: true });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await skipLoading(page);
+  await tapButton(page, "إبحث حسب الاختصاص والمحافظة");
+  await passGate(page);
+  const byGov = shellPage(page, "SearchByGov");
+  const list = byGov.getByRole("list");
+  const rows = list.getByRole("listitem").filter({ has: page.getByRole("button") });
+  await expect.poll(() => rows.count()).toBe(49);
+  await list.evaluate((ul) => {
+    ul.scrollTop = ul.scrollHeight;
+  });
+  const last = rows.last();
+  const icon = last.locator("img");
+  await expect
+    .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  const [outer, inner] = await Promise.all([list.boundingBox(), last.boundingBox()]);
+  if (!outer || !inner) throw new Error("the list or its last entry is not laid out");
+  expect(inner.y).toBeGreaterThanOrEqual(outer.y);
+  expect(inner.y + inner.height).toBeLessThanOrEqual(outer.y + outer.height + 0.5);
+
+  const name = await last.textContent();
+  const address = await icon.getAttribute("src");
+  await last.getByRole("button").tap();
+  await passGate(page);
+  const doctors = shellPage(page, "DoctorList");
+  await expect.poll(() => doctors.getByRole("heading").textContent()).toBe(name);
+  expect(await doctors.locator("img").first().getAttribute("src")).toBe(address);
+});
+
 test("the name search lists every doctor and narrows as you type", async () => {
   const doctors = await allDoctors();
   const { page } = await openPhone(world.browser, world.service.url, { clock: true });
