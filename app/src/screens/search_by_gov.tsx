@@ -82,12 +82,11 @@ export function SearchByGov() {
  */
 function SectionRows({ sections }: { sections: Section[] }) {
   const drawn = useGrowingCount(sections.length, 12, 12);
+  const _listItem = (index: number) => <SectionRow name={sections[index].name} icon={sections[index].icon} />;
   return (
     <>
-      {sections.slice(0, drawn).map((section) => (
-        <li key={section.name}>
-          <SectionRow name={section.name} icon={section.icon} />
-        </li>
+      {sections.slice(0, drawn).map((section, k) => (
+        <li key={section.name}>{_listItem(k)}</li>
       ))}
     </>
   );
@@ -188,13 +187,20 @@ export function OneSectionWidget({ name, icon }: { name: string; icon: string })
     debugLog(() => String(variable.wasInPage));
   };
   return (
-    <button type="button" onClick={tap} dir="rtl" class="section-row">
-      <img src={icon} alt="" loading="lazy" decoding="async" width={34} height={34} />
-      <FitText height={sh(0.04)} fit="contain" align="right">
-        {name}
-      </FitText>
-    </button>
+    <>
+      <button type="button" onClick={tap} dir="rtl" class="section-row">
+        <img src={icon} alt="" loading="lazy" decoding="async" width={34} height={34} />
+        <FitText height={sh(0.04)} fit="contain" align="right">
+          {name}
+        </FitText>
+      </button>
+      {DividerLine()}
+    </>
   );
+}
+
+export function DividerLine() {
+  return <div class="section-divider" />;
 }
 
 const SectionRow = memo(OneSectionWidget);
