@@ -111,15 +111,15 @@ describe("the clinic console", () => {
     await slots.nth(count - 1).fill("23:30");
     await press(page, "حفظ أوقات العمل");
     const asked = page.getByRole("dialog", { name: "حجوزات خارج الأوقات الجديدة" });
-    await expect
-      .poll(async () => (await asked.isVisible()) || (await page.getByText("تم ").count()) > 0)
-      .toBe(true);
+    // The side bar's texts run together into "تم" as well, so the wait is for the notice itself or the dialog.
+    const saved = page.getByText(/^تم (الحفظ|حفظ أوقات العمل)/);
+    await asked.or(saved).first().waitFor();
     if (await asked.isVisible()) {
       await lookAt(page, "hours-at-risk");
       await asked.getByLabel("سبب الإلغاء (يبلغ للمرضى)").fill("تغيير أوقات العيادة");
       await asked.getByRole("button", { name: "تأكيد الحفظ وإلغاء الحجوزات" }).click();
     }
-    await page.getByText(/^تم (الحفظ|حفظ أوقات العمل)/).waitFor();
+    await saved.waitFor();
     await lookAt(page, "hours");
     await page.getByRole("link", { name: "مرضى للاتصال" }).first().click();
     await page.getByRole("heading", { name: "مرضى للاتصال" }).waitFor();
