@@ -108,27 +108,28 @@ describe("four workers on one SQLite file", () => {
   });
 
   test("one worker runs the retention rule, and the worker that replaces it takes that on", async () => {
+    const ranTheRule = () => {
+      const ran = wholeLines(service.output())
+        .filter((line) => line.includes('"retention rule ran"'))
+        .map((line) => (JSON.parse(line) as { pid: number }).pid);
+      return service.workers().filter((pid) => ran.includes(pid));
+    };
     // The live workers that have run the rule, once one has (a new worker takes a few seconds to be ready,
-    // several times that on a loaded machine, and writes its log within a second).
+    // several times that on a loaded machine), read again a second later: any other worker running it too
+    // has written its log by then.
     const housekeepers = async () => {
-      for (const giveUp = Date.now() + 30_000; Date.now() < giveUp; ) {
-        const ran = wholeLines(service.output())
-          .filter((line) => line.includes('"retention rule ran"'))
-          .map((line) => (JSON.parse(line) as { pid: number }).pid);
-        const live = service.workers().filter((pid) => ran.includes(pid));
-        if (live.length > 0) {
-          await sleep(1_200);
-          return service.workers().filter((pid) => ran.includes(pid) || live.includes(pid));
-        }
-        await sleep(100);
-      }
-      return [];
+      await vi.waitFor(() => expect(ranTheRule()).not.toEqual([]), { timeout: 30_000, interval: 100 });
+      await sleep(1_200);
+      return ranTheRule();
     };
     const [housekeeper, ...others] = await housekeepers();
     expect(housekeeper).toBeDefined();
     expect(others).toEqual([]);
     process.kill(housekeeper, "SIGKILL");
-    for (let i = 0; i < 100 && service.workers().includes(housekeeper); i++) await sleep(100);
+    await vi.waitFor(() => expect(service.workers()).not.toContain(housekeeper), {
+      timeout: 10_000,
+      interval: 100,
+    });
     const successors = await housekeepers();
     expect(successors).toHaveLength(1);
     expect(successors[0]).not.toBe(housekeeper);
