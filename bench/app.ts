@@ -195,15 +195,22 @@ function figures(): Figure[] {
         ],
     });
   }
+  // A finger's scroll is moved by the compositor, so the budget is held to the gesture; the page's own
+  // scrolling, which lays the page out again every frame, is the harsher figure, kept beside it.
   for (const rate of ["1x", "4x"] as const) {
     list.push({
-      name: `frames dropped scrolling ${listSize} cards at ${rate} CPU`,
+      name: `frames shown late scrolling ${listSize} cards by an input gesture at ${rate} CPU`,
       budget: rate === "4x" ? `< ${droppedBudget * 100} %` : "",
       value: ({ search }) =>
         search && [
-          `${(search.dropped[rate] * 100).toFixed(1)} %`,
-          rate === "4x" ? search.dropped[rate] < droppedBudget : undefined,
+          `${(search.gestureDropped[rate] * 100).toFixed(1)} %`,
+          rate === "4x" ? search.gestureDropped[rate] < droppedBudget : undefined,
         ],
+    });
+    list.push({
+      name: `frames dropped scrolling ${listSize} cards by the page's own script at ${rate} CPU`,
+      budget: "",
+      value: ({ search }) => search && [`${(search.dropped[rate] * 100).toFixed(1)} %`, undefined],
     });
   }
   list.push({

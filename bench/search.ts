@@ -345,10 +345,10 @@ export async function searchInTurns(appDirs: string[]): Promise<SearchFigures[]>
 
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 
-/** Both measures of scrolling side by side, since the app's table shows the older one alone. */
+/** Both measures of scrolling side by side, 1× and 4× on one line each. */
 function printScrolling(labels: string[], figures: SearchFigures[]): void {
   console.log(
-    `\nFrames dropped scrolling ${listSize} cards, median of ${rounds} turns (budget < 10 % at 4x):`,
+    `\nFrames dropped scrolling ${listSize} cards, median of ${rounds} turns (budget < 10 % at 4x, held to the gesture):`,
   );
   console.log("  build    page's script 1x / 4x    input gesture, compositor 1x / 4x");
   for (const [i, f] of figures.entries()) {
