@@ -184,17 +184,34 @@ function figures(): Figure[] {
         ],
     },
   ];
-  for (const rate of ["1x", "4x"] as const) {
-    list.push({
-      name: `keystroke over ${doctorCount.toLocaleString("en-US")} doctors at ${rate} CPU, median / p95`,
-      budget: `p95 < ${keystrokeBudget[rate]} ms`,
+  const doctors = doctorCount.toLocaleString("en-US");
+  list.push(
+    {
+      name: `keystroke over ${doctors} doctors at 1x CPU, median / p95`,
+      budget: `p95 < ${keystrokeBudget["1x"]} ms`,
       value: ({ search }) =>
         search && [
-          `${msText(search.keys[rate].median)} / ${msText(search.keys[rate].p95)}`,
-          search.keys[rate].p95 < keystrokeBudget[rate],
+          `${msText(search.keys["1x"].median)} / ${msText(search.keys["1x"].p95)}`,
+          search.keys["1x"].p95 < keystrokeBudget["1x"],
         ],
-    });
-  }
+    },
+    // Scaled decides, as in the Lighthouse rows; Chromium's throttle is printed beside it.
+    {
+      name: `keystroke over ${doctors} doctors at 4x CPU, scaled (1x times counted 4×), median / p95`,
+      budget: `p95 < ${keystrokeBudget["4x"]} ms`,
+      value: ({ search }) =>
+        search && [
+          `${msText(search.keysScaled.median)} / ${msText(search.keysScaled.p95)}`,
+          search.keysScaled.p95 < keystrokeBudget["4x"],
+        ],
+    },
+    {
+      name: `keystroke over ${doctors} doctors at 4x CPU, Chromium's throttle, median / p95`,
+      budget: "",
+      value: ({ search }) =>
+        search && [`${msText(search.keys["4x"].median)} / ${msText(search.keys["4x"].p95)}`, undefined],
+    },
+  );
   // A finger's scroll is moved by the compositor, so the budget is held to the gesture; the page's own
   // scrolling, which lays the page out again every frame, is the harsher figure, kept beside it.
   for (const rate of ["1x", "4x"] as const) {

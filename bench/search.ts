@@ -181,6 +181,12 @@ export interface SearchFigures {
   nameListMs: number;
   drawn: number;
   keys: Record<"1x" | "4x", { median: number; mean: number; p95: number }>;
+  /**
+   * Each keystroke's time at 1× counted 4 times, as the Lighthouse bench's scaled mode counts tasks. Chromium's
+   * throttle stretches a short keystroke 5 to 40 times, and half of its windows catch a frame painted before
+   * the redraw's macrotask, where at 1× almost none do.
+   */
+  keysScaled: { median: number; mean: number; p95: number };
   /** Until the keystroke's frame has been painted and a task after it has run. */
   keysSettled: Record<"1x" | "4x", { median: number; mean: number; p95: number }>;
   listed: { median: number; mean: number; worst: number; drawn: number };
@@ -332,6 +338,7 @@ export async function searchInTurns(appDirs: string[]): Promise<SearchFigures[]>
       nameListMs: s.nameListMs,
       drawn: s.drawn,
       keys: { "1x": summary(keys["1x"][i]), "4x": summary(keys["4x"][i]) },
+      keysScaled: summary(keys["1x"][i].map((ms) => ms * rateOf["4x"])),
       keysSettled: { "1x": summary(keysSettled["1x"][i]), "4x": summary(keysSettled["4x"][i]) },
       listed: { ...summary(listTimes[i]), worst: Math.max(...listTimes[i]), drawn: listDrawn[i] },
       dropped: { "1x": median(dropped["1x"][i]), "4x": median(dropped["4x"][i]) },
