@@ -8,8 +8,7 @@ import type { MyData, Time } from "./list_day";
 const dragStart = 8;
 // A short flick turns one page even when it covers less than half a page.
 const flick = 30;
-// The days drawn at once beside the two shown, and how many more each later task draws.
-const nearDays = 2;
+// How many more days each task after the page's draws.
 const daysPerTask = 2;
 
 interface Drag {
@@ -38,11 +37,10 @@ export function DayPageView({ allData, firstDay = 0 }: { allData: MyData[]; firs
   const pager = useRef<HTMLDivElement>(null);
   const [, setDraws] = useState(0);
   const redraw = () => setDraws((n) => n + 1);
-  // Two weeks of days are a long first draw on a slow phone, and two are seen at a time: the days near the
-  // shown ones are drawn with the page, the others a few at a time in the tasks after it.
+  // Two weeks of days are a long first draw on a slow phone, and two are seen at a time: the two shown are
+  // drawn with the page, the others a few at a time in the tasks after it.
   const drawnInOrder = useGrowingCount(allData.length, 0, daysPerTask);
-  const drawn = (index: number) =>
-    index < drawnInOrder || (index >= page - nearDays && index <= page + 1 + nearDays);
+  const drawn = (index: number) => index < drawnInOrder || index === page || index === page + 1;
 
   useLayoutEffect(
     () => () => {
