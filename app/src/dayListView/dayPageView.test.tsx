@@ -127,13 +127,16 @@ describe("a long schedule", () => {
   test.each([
     [0, ["10", "11"]],
     [5, ["15", "16"]],
-  ])("from day %i, draws the two shown with the page, and the others in the tasks after it", async (first, shown) => {
-    vi.useFakeTimers();
-    render(<DayPageView allData={tenDays()} firstDay={first} />);
-    expect(drawnDays()).toEqual(shown);
-    await vi.runAllTimersAsync();
-    expect(drawnDays()).toEqual(["10", "11", "12", "13", "14", "15", "16", "17", "18", "19"]);
-  });
+  ])(
+    "from day %i, draws the two shown with the page, and the others in the tasks after it",
+    async (first, shown) => {
+      vi.useFakeTimers();
+      render(<DayPageView allData={tenDays()} firstDay={first} />);
+      expect(drawnDays()).toEqual(shown);
+      await vi.runAllTimersAsync();
+      expect(drawnDays()).toEqual(["10", "11", "12", "13", "14", "15", "16", "17", "18", "19"]);
+    },
+  );
 
   test("a day the arrows reach is drawn at once, its slots ready to be picked", () => {
     vi.useFakeTimers();
