@@ -153,6 +153,7 @@ DayPageView.pageShow = 0;
 interface DayProps {
   allData: MyData[];
   day: MyData;
+  /** Changes with every slot chosen, so that each drawn day then shows the one chosen. */
   picks: number;
   picked: (count: (picks: number) => number) => void;
 }
