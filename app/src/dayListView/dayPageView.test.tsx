@@ -124,19 +124,13 @@ describe("a long schedule", () => {
   const drawnDays = () =>
     screen.queryAllByRole("region", { hidden: true }).map((r) => r.getAttribute("aria-label")?.slice(-2));
 
-  test.each([
-    [0, ["10", "11"]],
-    [5, ["15", "16"]],
-  ])(
-    "from day %i, draws the two shown with the page, and the others in the tasks after it",
-    async (first, shown) => {
-      vi.useFakeTimers();
-      render(<DayPageView allData={tenDays()} firstDay={first} />);
-      expect(drawnDays()).toEqual(shown);
-      await vi.runAllTimersAsync();
-      expect(drawnDays()).toEqual(["10", "11", "12", "13", "14", "15", "16", "17", "18", "19"]);
-    },
-  );
+  test("draws the days near the two shown with the page, and the others in the tasks after it", async () => {
+    vi.useFakeTimers();
+    render(<DayPageView allData={tenDays()} />);
+    expect(drawnDays()).toEqual(["10", "11", "12", "13"]);
+    await vi.runAllTimersAsync();
+    expect(drawnDays()).toEqual(["10", "11", "12", "13", "14", "15", "16", "17", "18", "19"]);
+  });
 
   test("a slot picked while the later days are drawn stays the only one picked, until another is", async () => {
     vi.useFakeTimers();

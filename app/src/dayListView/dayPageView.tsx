@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useGrowingCount } from "../models/growing";
-import { memo } from "../models/memo";
 import { variable } from "../models/variable";
 import { ButtonOrder, DayDateHead, OFFMyListView, TextTimeTabbed } from "./DaysDateListView";
 import type { MyData, Time } from "./list_day";
@@ -9,7 +8,8 @@ import type { MyData, Time } from "./list_day";
 const dragStart = 8;
 // A short flick turns one page even when it covers less than half a page.
 const flick = 30;
-// How many more days each task after the page's draws.
+// The days drawn at once beside the two shown, and how many more each later task draws.
+const nearDays = 2;
 const daysPerTask = 2;
 
 interface Drag {
@@ -36,12 +36,13 @@ export function DayPageView({ allData, firstDay = 0 }: { allData: MyData[]; firs
   const [offset, setOffset] = useState<number | null>(null);
   const dragged = useRef(false);
   const pager = useRef<HTMLDivElement>(null);
-  // Counts the slots chosen: a drawn day is drawn again only after one.
-  const [picks, setPicks] = useState(0);
-  // Two weeks of days are a long first draw on a slow phone, and two are seen at a time: the two shown are
-  // drawn with the page, the others a few at a time in the tasks after it.
+  const [, setDraws] = useState(0);
+  const redraw = () => setDraws((n) => n + 1);
+  // Two weeks of days are a long first draw on a slow phone, and two are seen at a time: the days near the
+  // shown ones are drawn with the page, the others a few at a time in the tasks after it.
   const drawnInOrder = useGrowingCount(allData.length, 0, daysPerTask);
-  const drawn = (index: number) => index < drawnInOrder || index === page || index === page + 1;
+  const drawn = (index: number) =>
+    index < drawnInOrder || (index >= page - nearDays && index <= page + 1 + nearDays);
 
   useLayoutEffect(
     () => () => {
@@ -63,6 +64,17 @@ export function DayPageView({ allData, firstDay = 0 }: { allData: MyData[]; firs
     if (DayPageView.pageShow > allData.length - 2) return;
     DayPageView.pageShow++;
     jumpTo(DayPageView.pageShow);
+  };
+
+  const select = (day: MyData, time: Time) => {
+    if (time.state_date !== "T") return;
+    for (const each of allData) for (const slot of each.times) slot.isSelected = false;
+    time.isSelected = true;
+    variable.patientJalsahStart = time.start;
+    variable.patientJalsahEND = time.end;
+    variable.patientJalsahDate = day.dayInfo.date;
+    variable.patientJalsahDay = day.dayInfo.day;
+    redraw();
   };
 
   // Swiping turns pages without touching pageShow: the arrows go on from pageShow.
@@ -129,7 +141,7 @@ export function DayPageView({ allData, firstDay = 0 }: { allData: MyData[]; firs
                 aria-hidden={shown ? undefined : "true"}
                 inert={!shown}
               >
-                {drawn(index) && <DayColumn allData={allData} day={day} picks={picks} picked={setPicks} />}
+                {drawn(index) && _listDay(day, (time) => select(day, time))}
               </div>
             );
           })}
@@ -149,28 +161,6 @@ export function DayPageView({ allData, firstDay = 0 }: { allData: MyData[]; firs
 
 /** The day the arrows hold as current, shared by every picker. */
 DayPageView.pageShow = 0;
-
-interface DayProps {
-  allData: MyData[];
-  day: MyData;
-  /** Changes with every slot chosen, so that each drawn day then shows the one chosen. */
-  picks: number;
-  picked: (count: (picks: number) => number) => void;
-}
-
-// Each later task draws only its new days, not again the days drawn before it.
-const DayColumn = memo(function DayColumn({ allData, day, picked }: DayProps) {
-  return _listDay(day, (time) => {
-    if (time.state_date !== "T") return;
-    for (const each of allData) for (const slot of each.times) slot.isSelected = false;
-    time.isSelected = true;
-    variable.patientJalsahStart = time.start;
-    variable.patientJalsahEND = time.end;
-    variable.patientJalsahDate = day.dayInfo.date;
-    variable.patientJalsahDay = day.dayInfo.day;
-    picked((n) => n + 1);
-  });
-});
 
 /** The column of one day: an open day's head, slots and book button, or a closed day's column. */
 function _listDay(data: MyData, onTap: (time: Time) => void) {
