@@ -132,6 +132,20 @@ describe("a long schedule", () => {
     expect(drawnDays()).toEqual(["10", "11", "12", "13", "14", "15", "16", "17", "18", "19"]);
   });
 
+  test("a slot picked while the later days are drawn stays the only one picked, until another is", async () => {
+    vi.useFakeTimers();
+    render(<DayPageView allData={tenDays()} />);
+    fireEvent.click(slot("2026-12-10", "10:00"));
+    await vi.runAllTimersAsync();
+    const pressed = () =>
+      [...document.querySelectorAll('.slot[aria-pressed="true"]')].map((s) =>
+        s.closest("section")?.getAttribute("aria-label"),
+      );
+    expect(pressed()).toEqual(["الأحد 2026-12-10"]);
+    fireEvent.click(slot("2026-12-17", "10:00"));
+    expect(pressed()).toEqual(["الأحد 2026-12-17"]);
+  });
+
   test("a day the arrows reach is drawn at once, its slots ready to be picked", () => {
     vi.useFakeTimers();
     render(<DayPageView allData={tenDays()} />);
