@@ -136,7 +136,6 @@ function droppedFrames(page: Page, ms: number): Promise<number> {
 type FrameReport = {
   state?: string;
   scroll_state?: string;
-  affects_smoothness?: boolean;
   layer_tree_host_id?: number;
 };
 
@@ -144,8 +143,9 @@ type FrameReport = {
  * Scrolls the doctor list as a patient's hand does, by an input gesture the browser scrolls on its compositor
  * thread (the mouse wheel's: a touch gesture does not scroll in headless Chromium), `distance` pixels down,
  * and counts from the compositor's own frame reports (those the browser's frame timeline shows) the frames the
- * screen showed late: dropped outright, or shown without the page's update where that update mattered to the
- * motion. Frames with nothing to draw are not counted.
+ * screen showed late: dropped outright, or shown without the page's update. Frames with nothing to draw are not
+ * counted. Chromium's own mark of whether a missed update mattered to the motion is left aside: a second
+ * browser open beside the first never sets it, so the same build measured there showed none late.
  */
 async function gestureDroppedFrames(browser: Browser, page: Page, cdp: CDPSession, distance: number) {
   const box = await page.locator("[data-doctor-list]").boundingBox();
@@ -170,9 +170,7 @@ async function gestureDroppedFrames(browser: Browser, page: Page, cdp: CDPSessio
     (r) => scrolled.has(r.layer_tree_host_id) && r.state !== "STATE_NO_UPDATE_DESIRED",
   );
   if (frames.length === 0) throw new Error("the gesture did not scroll the doctor list");
-  const late = frames.filter(
-    (r) => r.state === "STATE_DROPPED" || (r.state === "STATE_PRESENTED_PARTIAL" && r.affects_smoothness),
-  );
+  const late = frames.filter((r) => r.state === "STATE_DROPPED" || r.state === "STATE_PRESENTED_PARTIAL");
   return late.length / frames.length;
 }
 
