@@ -54,7 +54,7 @@ function openDoctorDetails(name: Text, id: Text): void {
 /** The photo in its white circle, with the name and the specialty beside it. */
 export function titleRow(image: Text, name: Text, section: Text) {
   return (
-    <div class="doctor-title-row">
+    <div dir="rtl" class="doctor-title-row">
       <DoctorPhoto image={image} />
       <div class="doctor-title-texts">
         {/* The name is the upper part's button: it looks like the text it is. */}
@@ -80,19 +80,21 @@ function DoctorPhoto({ image }: { image: Text }) {
   const shown = loaded === address;
   return (
     <div class="doctor-photo">
-      {/* Kept under the photo and hidden while it shows: a card given another doctor changes a style, not its elements. */}
-      <DoctorSilhouette hidden={shown} />
-      {failed !== address && (
-        <img
-          src={address}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          onLoad={(event) => setLoaded(event.currentTarget.getAttribute("src"))}
-          onError={(event) => setFailed(event.currentTarget.getAttribute("src"))}
-          style={{ opacity: shown ? 1 : 0 }}
-        />
-      )}
+      <div class="doctor-photo-circle">
+        {/* Kept under the photo and hidden while it shows: a card given another doctor changes a style, not its elements. */}
+        <DoctorSilhouette hidden={shown} />
+        {failed !== address && (
+          <img
+            src={address}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            onLoad={(event) => setLoaded(event.currentTarget.getAttribute("src"))}
+            onError={(event) => setFailed(event.currentTarget.getAttribute("src"))}
+            style={{ opacity: shown ? 1 : 0 }}
+          />
+        )}
+      </div>
     </div>
   );
 }
@@ -142,7 +144,11 @@ export function cardBody(mode: Text, card: Pick<DoctorCardProps, "edu" | "cardAd
 }
 
 export function doctorDetails(edu: Text) {
-  return <div class="doctor-edu">{edu}</div>;
+  return (
+    <div dir="rtl" class="doctor-edu">
+      {edu}
+    </div>
+  );
 }
 
 function appointmentBody(address: Text, date: Text) {
@@ -213,9 +219,11 @@ export function buttonOfCard(mode: Text, jalsaId: Text, openDetails: () => void)
   switch (mode) {
     case "false":
       return (
-        <button type="button" class="doctor-details-button" onClick={openDetails}>
-          {variable.moreDetailsButton}
-        </button>
+        <div class="doctor-card-actions">
+          <button type="button" class="doctor-details-button" onClick={openDetails}>
+            {variable.moreDetailsButton}
+          </button>
+        </div>
       );
     case "now":
       return (

@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { type DoctorCardDetailsClass, SearchByGovAndSectionAPI } from "../api/SearchByGovAndSectionAPI";
 import { doctorSearchCard } from "../models/doctor_card";
 import { type DrawnAnswer, usePerDrawRequest } from "../models/draw";
@@ -18,9 +18,10 @@ export function DoctorList() {
   const answer = usePerDrawRequest(() =>
     api.getSearchResultApi(variable.selectedGov, variable.mainSectionName),
   );
-  // Written as the page is drawn, so that a production build, which writes no debug lines, keeps nothing of them.
-  debugLog(() => `snapshot= ${answer.state}`);
-  debugLog(() => `snapshot.data= ${answer.state === "done" ? JSON.stringify(answer.value) : "null"}`);
+  useEffect(() => {
+    debugLog(() => `snapshot= ${answer.state}`);
+    debugLog(() => `snapshot.data= ${answer.state === "done" ? JSON.stringify(answer.value) : "null"}`);
+  }, [answer]);
   return (
     <PageRoot name="DoctorList">
       {header()}
