@@ -46,6 +46,8 @@ function decidingRuns(m: Measured): PageScores[][] | undefined {
   return mode && m.lighthouse?.[mode];
 }
 const msText = (n: number) => `${n.toFixed(1)} ms`;
+const medianAndP95 = (s: { median: number; p95: number }) => `${msText(s.median)} / ${msText(s.p95)}`;
+const percentText = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 async function measure(label: string, appDir: string): Promise<Measured> {
   const measured: Measured = { label };
@@ -190,26 +192,19 @@ function figures(): Figure[] {
       name: `keystroke over ${doctors} doctors at 1x CPU, median / p95`,
       budget: `p95 < ${keystrokeBudget["1x"]} ms`,
       value: ({ search }) =>
-        search && [
-          `${msText(search.keys["1x"].median)} / ${msText(search.keys["1x"].p95)}`,
-          search.keys["1x"].p95 < keystrokeBudget["1x"],
-        ],
+        search && [medianAndP95(search.keys["1x"]), search.keys["1x"].p95 < keystrokeBudget["1x"]],
     },
     // Scaled decides, as in the Lighthouse rows; Chromium's throttle is printed beside it.
     {
       name: `keystroke over ${doctors} doctors at 4x CPU, scaled (1x times counted 4×), median / p95`,
       budget: `p95 < ${keystrokeBudget["4x"]} ms`,
       value: ({ search }) =>
-        search && [
-          `${msText(search.keysScaled.median)} / ${msText(search.keysScaled.p95)}`,
-          search.keysScaled.p95 < keystrokeBudget["4x"],
-        ],
+        search && [medianAndP95(search.keysScaled), search.keysScaled.p95 < keystrokeBudget["4x"]],
     },
     {
       name: `keystroke over ${doctors} doctors at 4x CPU, Chromium's throttle, median / p95`,
       budget: "",
-      value: ({ search }) =>
-        search && [`${msText(search.keys["4x"].median)} / ${msText(search.keys["4x"].p95)}`, undefined],
+      value: ({ search }) => search && [medianAndP95(search.keys["4x"]), undefined],
     },
   );
   // A finger's scroll is moved by the compositor, so the budget is held to the gesture; the page's own
@@ -220,14 +215,14 @@ function figures(): Figure[] {
       budget: rate === "4x" ? `< ${droppedBudget * 100} %` : "",
       value: ({ search }) =>
         search && [
-          `${(search.gestureDropped[rate] * 100).toFixed(1)} %`,
+          percentText(search.gestureDropped[rate]),
           rate === "4x" ? search.gestureDropped[rate] < droppedBudget : undefined,
         ],
     });
     list.push({
       name: `frames dropped scrolling ${listSize} cards by the page's own script at ${rate} CPU`,
       budget: "",
-      value: ({ search }) => search && [`${(search.dropped[rate] * 100).toFixed(1)} %`, undefined],
+      value: ({ search }) => search && [percentText(search.dropped[rate]), undefined],
     });
   }
   list.push({

@@ -181,7 +181,7 @@ export interface SearchFigures {
   keys: Record<"1x" | "4x", { median: number; mean: number; p95: number }>;
   /**
    * Each keystroke's time at 1× counted 4 times, as the Lighthouse bench's scaled mode counts tasks. Chromium's
-   * throttle stretches a short keystroke 5 to 40 times, and half of its windows catch a frame painted before
+   * throttle stretches a short keystroke 5 to 42 times, and half of its windows catch a frame painted before
    * the redraw's macrotask, where at 1× almost none do.
    */
   keysScaled: { median: number; mean: number; p95: number };
