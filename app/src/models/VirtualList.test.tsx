@@ -95,6 +95,23 @@ describe("entries reused by the windowed list", () => {
     expect(screens).toEqual(["gate"]);
   });
 
+  test("once the list has drawn its most entries, scrolling up and down neither makes nor removes one", async () => {
+    showList(doctors);
+    // The entries beyond the view come in a later task.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    scrollTo(2 * 200);
+    const drawn = new Set(entries());
+    // At the top the view spans fewer entries than further down.
+    for (const top of [0, 3 * 200 + 50, 0, 11 * 200, 37 * 200]) {
+      scrollTo(top);
+      expect(entries()).toHaveLength(drawn.size);
+      expect(entries().every((entry) => drawn.has(entry))).toBe(true);
+      expect(entries().map(nameIn)).toEqual(
+        entries().map((e) => doctors[Number(e.dataset.index)].doctorName),
+      );
+    }
+  });
+
   test("the entries stay in the list's order in the page, for screen readers and the keyboard", () => {
     showList(doctors);
     for (const top of [3 * 200, 7 * 200 + 50, 2 * 200, 30 * 200]) {

@@ -115,21 +115,27 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
     () => new Positions(count, (i) => heights.current.get(String(itemKey(i))) ?? estimate, estimate),
     [count, estimate, measured, item],
   );
-  const [first, last] = view ? positions.range(view.top, view.height, beyond) : [0, -1];
+  const [from, to] = view ? positions.range(view.top, view.height, beyond) : [0, -1];
+  // A view spanning fewer entries than it once did draws the next ones too: an entry leaving the view then hands
+  // its elements to one coming in, where a list drawn shorter would remove them and make them anew.
+  const most = useRef(0);
+  most.current = Math.max(most.current, to - from + 1);
+  const last = Math.min(count - 1, from + most.current - 1);
+  const first = Math.max(0, Math.min(from, last - most.current + 1));
 
   // The scroll listener reads the latest drawing; it is set up once.
-  const latest = useRef({ positions, first, last, view, beyond });
-  latest.current = { positions, first, last, view, beyond };
+  const latest = useRef({ positions, from, to, view, beyond });
+  latest.current = { positions, from, to, view, beyond };
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
     const look = () => {
-      const { positions, first, last, view, beyond } = latest.current;
+      const { positions, from, to, view, beyond } = latest.current;
       const top = element.scrollTop;
       // A box not laid out yet (or a test's document) counts as a window tall.
       const height = element.clientHeight || window.innerHeight;
-      const [from, to] = positions.range(top, height, beyond);
-      if (!view || from !== first || to !== last || height !== view.height) setView({ top, height });
+      const [first, last] = positions.range(top, height, beyond);
+      if (!view || first !== from || last !== to || height !== view.height) setView({ top, height });
     };
     look();
     element.addEventListener("scroll", look, { passive: true });
