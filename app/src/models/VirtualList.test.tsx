@@ -61,12 +61,13 @@ describe("entries reused by the windowed list", () => {
     showList(doctors);
     const first = entryOf("100") as HTMLElement;
     expect(nameIn(first)).toBe("د. طبيب 0");
+    const lastDrawn = Math.max(...entries().map((entry) => Number(entry.dataset.index)));
     scrollTo(20 * 200);
     expect(entryOf("100")).toBeNull();
     const reused = entries().find((entry) => entry === first);
     expect(reused).toBeDefined();
     const shown = doctors.find((d) => d.id === first.dataset.key) as DoctorCardDetailsClass;
-    expect(Number(first.dataset.index)).toBeGreaterThanOrEqual(18);
+    expect(Number(first.dataset.index)).toBeGreaterThan(lastDrawn);
     expect(nameIn(first)).toBe(shown.doctorName);
     expect(first.textContent).toContain(shown.doctorSection);
     expect(first.textContent).toContain(shown.edu);
@@ -93,23 +94,6 @@ describe("entries reused by the windowed list", () => {
     tap(first);
     expect([variable.doctorInfoName, variable.doctorInfoId]).toEqual([shown.doctorName, shown.id]);
     expect(screens).toEqual(["gate"]);
-  });
-
-  test("once the list has drawn its most entries, scrolling up and down neither makes nor removes one", async () => {
-    showList(doctors);
-    // The entries beyond the view come in a later task.
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-    scrollTo(2 * 200);
-    const drawn = new Set(entries());
-    // At the top the view spans fewer entries than further down.
-    for (const top of [0, 3 * 200 + 50, 0, 11 * 200, 37 * 200]) {
-      scrollTo(top);
-      expect(entries()).toHaveLength(drawn.size);
-      expect(entries().every((entry) => drawn.has(entry))).toBe(true);
-      expect(entries().map(nameIn)).toEqual(
-        entries().map((e) => doctors[Number(e.dataset.index)].doctorName),
-      );
-    }
   });
 
   test("the entries stay in the list's order in the page, for screen readers and the keyboard", () => {
@@ -162,6 +146,44 @@ describe("the photo of a reused card", () => {
     const next = doctors.find((d) => d.id === card.dataset.key) as DoctorCardDetailsClass;
     expect(photoIn(card)?.getAttribute("src")).toBe(`https://${next.doctorImage}`);
     expect(silhouetteShownIn(card)).toBe(true);
+  });
+});
+
+describe("a list being scrolled", () => {
+  // Each entry is 200 pixels tall and the view 600: these are the entries it shows, with one more on each side.
+  const needed = (top: number, count: number) => {
+    const from = Math.max(0, Math.floor(top / 200) - 1);
+    const to = Math.min(count - 1, Math.floor((top + 600) / 200) + 1);
+    return Array.from({ length: to - from + 1 }, (_, n) => from + n);
+  };
+  const drawnIndexes = () => entries().map((entry) => Number(entry.dataset.index));
+
+  test("is redrawn every few entries, not for each, and always shows the entries around the view", async () => {
+    showList(doctors);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    let redraws = 0;
+    let drawn = drawnIndexes().join();
+    for (let top = 0; top <= 6000; top += 50) {
+      scrollTo(top);
+      expect(drawnIndexes()).toEqual(expect.arrayContaining(needed(top, doctors.length)));
+      expect(entries().map(nameIn)).toEqual(drawnIndexes().map((i) => doctors[i].doctorName));
+      if (drawnIndexes().join() !== drawn) redraws++;
+      drawn = drawnIndexes().join();
+    }
+    // 30 entries went by; a redraw for each would be 30.
+    expect(redraws).toBeGreaterThan(0);
+    expect(redraws).toBeLessThanOrEqual(8);
+  });
+
+  test("a keystroke after scrolling draws only the view and the few entries beyond it again", async () => {
+    const { show } = showList(doctors);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    for (let top = 0; top <= 4000; top += 200) scrollTo(top);
+    const whileScrolled = entries().length;
+    show(doctors.slice(5));
+    expect(drawnIndexes()).toEqual(expect.arrayContaining(needed(4000, 35)));
+    expect(entries().length).toBeLessThan(whileScrolled);
+    expect(entries().length).toBeLessThanOrEqual(needed(4000, 35).length + 2);
   });
 });
 

@@ -16,6 +16,7 @@ interface Props {
 }
 
 const overscan = 2;
+const ahead = 6;
 const byIndex = (index: number) => index;
 
 /**
@@ -97,8 +98,8 @@ class Slots {
 
 /**
  * A vertically scrolling list that draws only the entries in view, each measured once drawn, so that a
- * list of thousands stays as quick as one of ten. Scrolling redraws the list only when another entry comes
- * into view, and that entry reuses the elements of one that went out of view.
+ * list of thousands stays as quick as one of ten. Scrolling redraws the list every few entries, and the
+ * entries coming into view reuse the elements of those that went out of it.
  */
 export function VirtualList({ count, item, itemKey = byIndex, estimate, style, ...rest }: Props) {
   const box = useRef<HTMLUListElement>(null);
@@ -115,34 +116,39 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
     () => new Positions(count, (i) => heights.current.get(String(itemKey(i))) ?? estimate, estimate),
     [count, estimate, measured, item],
   );
-  const [from, to] = view ? positions.range(view.top, view.height, beyond) : [0, -1];
-  // A view spanning fewer entries than it once did draws the next ones too: an entry leaving the view then hands
-  // its elements to one coming in, where a list drawn shorter would remove them and make them anew.
-  const most = useRef(0);
-  most.current = Math.max(most.current, to - from + 1);
-  const last = Math.min(count - 1, from + most.current - 1);
-  const first = Math.max(0, Math.min(from, last - most.current + 1));
+  // Once the list in view has been scrolled, entries further beyond the view are drawn, and the list is redrawn
+  // only when the view comes within an entry of their end: a fling then redraws several entries a few times,
+  // where a redraw for every entry coming in keeps a slow phone's main thread busy all through the motion and
+  // the screen waits for it. Another list (a keystroke's) draws only the few beyond the view again.
+  const scrolled = useRef<unknown>(null);
+  const [first, last] = view
+    ? positions.range(view.top, view.height, scrolled.current === item ? ahead : beyond)
+    : [0, -1];
 
   // The scroll listener reads the latest drawing; it is set up once.
-  const latest = useRef({ positions, from, to, view, beyond });
-  latest.current = { positions, from, to, view, beyond };
+  const latest = useRef({ positions, first, last, view, item });
+  latest.current = { positions, first, last, view, item };
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const look = () => {
-      const { positions, from, to, view, beyond } = latest.current;
+    const look = (scrolling?: boolean) => {
+      const { positions, first, last, view, item } = latest.current;
       const top = element.scrollTop;
       // A box not laid out yet (or a test's document) counts as a window tall.
       const height = element.clientHeight || window.innerHeight;
-      const [first, last] = positions.range(top, height, beyond);
-      if (!view || first !== from || last !== to || height !== view.height) setView({ top, height });
+      const [from, to] = positions.range(top, height, 1);
+      if (!view || from < first || to > last || height !== view.height) {
+        if (scrolling) scrolled.current = item;
+        setView({ top, height });
+      }
     };
+    const scrolledOn = () => look(true);
     look();
-    element.addEventListener("scroll", look, { passive: true });
-    const resized = new ResizeObserver(look);
+    element.addEventListener("scroll", scrolledOn, { passive: true });
+    const resized = new ResizeObserver(() => look());
     resized.observe(element);
     return () => {
-      element.removeEventListener("scroll", look);
+      element.removeEventListener("scroll", scrolledOn);
       resized.disconnect();
     };
   }, []);
