@@ -6,8 +6,9 @@
 // BENCH_LIGHTHOUSE_TRACES=<folder> keeps every step's report and trace.
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { root, startService } from "../e2e/harness.js";
+import { startService } from "../e2e/harness.js";
 import { buildBudget, buildSize, firstPage, firstPageBudget, kb, printFirstPage, wire } from "./app-size.js";
+import { appBuilds } from "./builds.js";
 import { type BrowserShare, heldCores, holdTo, parseCpus, shareBrowserCores, startOn } from "./cpus.js";
 import { type CpuMode, lighthouseFlow, type PageScores, type StepRecord } from "./lighthouse.js";
 import { machineText, watchMachine } from "./machine.js";
@@ -340,9 +341,7 @@ function printLighthouse(measured: Measured[], pages: string[]): void {
 
 /** Measures the build(s) and prints one row per figure: budget, then each build's value and verdict. */
 export async function runAppBench(): Promise<void> {
-  const builds: [string, string][] = [];
-  if (process.env.BENCH_BEFORE) builds.push(["before", path.resolve(process.env.BENCH_BEFORE)]);
-  builds.push(["now", path.resolve(process.env.BENCH_NOW ?? path.join(root, "app/dist"))]);
+  const builds = appBuilds();
   const measured: Measured[] = [];
   for (const [label, dir] of builds) measured.push(await measure(label, dir));
   if (benchPart("lighthouse")) await lighthouseRuns(builds, measured);

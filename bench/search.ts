@@ -17,6 +17,7 @@ import {
   startService,
   tapButton,
 } from "../e2e/harness.js";
+import { appBuilds } from "./builds.js";
 
 export { doctorCount, listSize };
 
@@ -382,9 +383,7 @@ let together: Promise<Map<string, SearchFigures>> | undefined;
 
 /** The search over `doctorCount` doctors with the app served from `appDir`. */
 export function searchFigures(appDir: string): Promise<SearchFigures> {
-  const builds: [string, string][] = [];
-  if (process.env.BENCH_BEFORE) builds.push(["before", path.resolve(process.env.BENCH_BEFORE)]);
-  builds.push(["now", path.join(root, "app/dist")]);
+  const builds = appBuilds();
   if (!builds.some(([, dir]) => dir === appDir)) builds.splice(0, builds.length, ["this", appDir]);
   together ??= searchInTurns(builds.map(([, dir]) => dir)).then((figures) => {
     const labels = builds.map(([label]) => label);
