@@ -175,6 +175,20 @@ describe("a list being scrolled", () => {
     expect(redraws).toBeLessThanOrEqual(8);
   });
 
+  test("once it has drawn its most entries, scrolling on neither makes nor removes one", async () => {
+    showList(doctors);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    for (let top = 0; top <= 3000; top += 50) scrollTo(top);
+    const drawn = new Set(entries());
+    // Near the top the entries around the view are fewer than further down.
+    for (const top of [2000, 1000, 0, 200, 2600, 4400, 6000]) {
+      scrollTo(top);
+      expect(entries()).toHaveLength(drawn.size);
+      expect(entries().every((entry) => drawn.has(entry))).toBe(true);
+      expect(drawnIndexes()).toEqual(expect.arrayContaining(needed(top, doctors.length)));
+    }
+  });
+
   test("a keystroke after scrolling draws only the view and the few entries beyond it again", async () => {
     const { show } = showList(doctors);
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

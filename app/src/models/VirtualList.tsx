@@ -81,16 +81,10 @@ class Slots {
 
   /** The slot of each key, in their order: kept ones first, then the freed ones, then new ones. */
   assign(keys: readonly string[]): number[] {
-    const kept = new Map<string, number>();
-    for (const key of keys) {
-      const slot = this.byKey.get(key);
-      if (slot !== undefined) kept.set(key, slot);
-    }
-    const taken = new Set(kept.values());
+    const kept = keys.map((key) => this.byKey.get(key));
     const free: number[] = [];
-    for (let slot = 0; slot < this.count; slot++) if (!taken.has(slot)) free.push(slot);
-    free.reverse();
-    const slots = keys.map((key) => kept.get(key) ?? free.pop() ?? this.count++);
+    for (let slot = this.count; slot--; ) if (!kept.includes(slot)) free.push(slot);
+    const slots = kept.map((slot) => slot ?? free.pop() ?? this.count++);
     this.byKey = new Map(keys.map((key, i) => [key, slots[i]]));
     return slots;
   }
@@ -121,9 +115,14 @@ export function VirtualList({ count, item, itemKey = byIndex, estimate, style, .
   // where a redraw for every entry coming in keeps a slow phone's main thread busy all through the motion and
   // the screen waits for it. Another list (a keystroke's) draws only the few beyond the view again.
   const scrolled = useRef<unknown>(null);
-  const [first, last] = view
-    ? positions.range(view.top, view.height, scrolled.current === item ? ahead : beyond)
-    : [0, -1];
+  const far = scrolled.current === item;
+  const [from, to] = view ? positions.range(view.top, view.height, far ? ahead : beyond) : [0, -1];
+  // While scrolling, a view spanning fewer entries than before draws the next ones too, so that an entry
+  // leaving it hands its elements to one coming in rather than their being removed and made anew.
+  const most = useRef(0);
+  most.current = far ? Math.max(most.current, to - from + 1) : 0;
+  const last = Math.min(count - 1, Math.max(to, from + most.current - 1));
+  const first = Math.max(0, Math.min(from, last - most.current + 1));
 
   // The scroll listener reads the latest drawing; it is set up once.
   const latest = useRef({ positions, first, last, view, item });
