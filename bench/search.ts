@@ -198,6 +198,8 @@ export interface SearchFigures {
 
 export const keystrokeBudget = { "1x": 16, "4x": 50 };
 export const droppedBudget = 0.1;
+// Some 30 cards: far more than a list draws beyond its view, so the gesture measures the list redrawn on the way.
+const gestureDistance = 6000;
 const rounds = Number(process.env.BENCH_SEARCH_RUNS ?? 3);
 const rates = ["1x", "4x"] as const;
 const rateOf = { "1x": 1, "4x": 4 };
@@ -327,7 +329,7 @@ export async function searchInTurns(appDirs: string[]): Promise<SearchFigures[]>
       gestureDropped[rate] = await inTurns(sessions, rounds, async (s) => {
         await toTop(s.page);
         await cpu(s, rateOf[rate]);
-        const share = await gestureDroppedFrames(s.browser, s.page, s.cdp, 2400);
+        const share = await gestureDroppedFrames(s.browser, s.page, s.cdp, gestureDistance);
         await cpu(s, 1);
         return share;
       });
