@@ -13,7 +13,7 @@ import { type BrowserShare, heldCores, holdTo, parseCpus, shareBrowserCores, sta
 import { type CpuMode, lighthouseFlow, type PageScores, type StepRecord } from "./lighthouse.js";
 import { machineText, watchMachine } from "./machine.js";
 import { benchPart } from "./parts.js";
-import { doctorCount, droppedBudget, keystrokeBudget, listSize, searchFigures } from "./search.js";
+import { doctorCount, droppedBudget, keystrokeBudget, listSize, percent, searchFigures } from "./search.js";
 
 interface Figure {
   name: string;
@@ -48,7 +48,6 @@ function decidingRuns(m: Measured): PageScores[][] | undefined {
 }
 const msText = (n: number) => `${n.toFixed(1)} ms`;
 const medianAndP95 = (s: { median: number; p95: number }) => `${msText(s.median)} / ${msText(s.p95)}`;
-const percentText = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 async function measure(label: string, appDir: string): Promise<Measured> {
   const measured: Measured = { label };
@@ -216,14 +215,14 @@ function figures(): Figure[] {
       budget: rate === "4x" ? `< ${droppedBudget * 100} %` : "",
       value: ({ search }) =>
         search && [
-          percentText(search.gestureDropped[rate]),
+          percent(search.gestureDropped[rate]),
           rate === "4x" ? search.gestureDropped[rate] < droppedBudget : undefined,
         ],
     });
     list.push({
       name: `frames dropped scrolling ${listSize} cards by the page's own script at ${rate} CPU`,
       budget: "",
-      value: ({ search }) => search && [percentText(search.dropped[rate]), undefined],
+      value: ({ search }) => search && [percent(search.dropped[rate]), undefined],
     });
   }
   list.push({

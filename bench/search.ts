@@ -351,7 +351,7 @@ export async function searchInTurns(appDirs: string[]): Promise<SearchFigures[]>
   }
 }
 
-const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+export const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 /** Both measures of scrolling side by side, 1× and 4× on one line each. */
 function printScrolling(labels: string[], figures: SearchFigures[]): void {

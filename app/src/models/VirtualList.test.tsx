@@ -44,6 +44,10 @@ const silhouetteShownIn = (entry: Element) => {
   return silhouette !== null && silhouette.style.visibility !== "hidden";
 };
 
+// The first draw adds the entries beyond the view in a later task.
+const settled = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
 function scrollTo(top: number) {
   act(() => {
     box().scrollTop = top;
@@ -160,7 +164,7 @@ describe("a list being scrolled", () => {
 
   test("is redrawn every few entries, not for each, and always shows the entries around the view", async () => {
     showList(doctors);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    await settled();
     let redraws = 0;
     let drawn = drawnIndexes().join();
     for (let top = 0; top <= 6000; top += 50) {
@@ -177,7 +181,7 @@ describe("a list being scrolled", () => {
 
   test("once it has drawn its most entries, scrolling on neither makes nor removes one", async () => {
     showList(doctors);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    await settled();
     for (let top = 0; top <= 3000; top += 50) scrollTo(top);
     const drawn = new Set(entries());
     // Near the top the entries around the view are fewer than further down.
@@ -191,7 +195,7 @@ describe("a list being scrolled", () => {
 
   test("a keystroke after scrolling draws only the view and the few entries beyond it again", async () => {
     const { show } = showList(doctors);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    await settled();
     for (let top = 0; top <= 4000; top += 200) scrollTo(top);
     const whileScrolled = entries().length;
     show(doctors.slice(5));
@@ -203,9 +207,6 @@ describe("a list being scrolled", () => {
 
 describe("a list a keystroke narrows", () => {
   const doctorOf = (entry: HTMLElement) => doctors.find((d) => d.id === entry.dataset.key);
-  // The first draw adds the entries beyond the view in a later task.
-  const settled = () =>
-    act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   const expectTrue = (drawn: HTMLElement[]) => {
     for (const entry of drawn) expect(nameIn(entry)).toBe(doctorOf(entry)?.doctorName);
   };
