@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
@@ -77,6 +77,16 @@ const compactPage: Plugin = {
   },
 };
 
+/** The web manifest as sent: its line breaks and indents are for who edits it. */
+const compactManifest: Plugin = {
+  name: "compact-manifest",
+  apply: "build",
+  async closeBundle() {
+    const file = `${outDir}/manifest.webmanifest`;
+    await writeFile(file, JSON.stringify(JSON.parse(await readFile(file, "utf8"))));
+  },
+};
+
 export default defineConfig({
   // Relative URLs, so the built app works under whatever path serves it.
   base: "./",
@@ -91,6 +101,7 @@ export default defineConfig({
     cairoSubsets(),
     laterPages.plugin,
     compactPage,
+    compactManifest,
     {
       name: "build-settings-stamp",
       apply: "build",
@@ -135,7 +146,13 @@ export default defineConfig({
     modulePreload: false,
     // Only the modules named, not what they import: the start chunk keeps its own.
     rolldownOptions: {
-      output: { codeSplitting: { includeDependenciesRecursively: false, groups: [laterPages.group] } },
+      output: {
+        codeSplitting: { includeDependenciesRecursively: false, groups: [laterPages.group] },
+        // The later pages' chunk is fetched ahead during the loading screen: this comment has Chromium compile
+        // all its functions then, on the thread that streams it in, instead of each on the main thread the
+        // first time a page calls it (on a slow phone, most of what a page's first tap costs in script).
+        postBanner: (chunk) => (chunk.name === laterPages.group.name ? "//# allFunctionsCalledOnLoad" : ""),
+      },
     },
   },
   // `npm run dev`: the service runs beside the dev server.

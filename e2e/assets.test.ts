@@ -1,5 +1,7 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type Service, startService } from "./harness.js";
+import { root, type Service, startService } from "./harness.js";
 
 // The pictures the app names, path for path.
 const namedPictures = [
@@ -71,4 +73,13 @@ describe("the running server serves every picture the app names", () => {
     const bytes = new Uint8Array(await answer.arrayBuffer());
     expect([...bytes.subarray(0, kind.signature.length)]).toEqual(kind.signature);
   });
+});
+
+test("the running server serves the web manifest as its source says it, without the source's indents", async () => {
+  const source = await readFile(path.join(root, "app/public/manifest.webmanifest"), "utf8");
+  const answer = await fetch(new URL("manifest.webmanifest", service.url));
+  expect(answer.status).toBe(200);
+  const sent = await answer.text();
+  expect(JSON.parse(sent)).toEqual(JSON.parse(source));
+  expect(sent).toBe(JSON.stringify(JSON.parse(source)));
 });

@@ -1,6 +1,8 @@
+import { readdir, readFile } from "node:fs/promises";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { openPhone, screenTimeline, shellPage, tapButton, tapTab } from "./harness.js";
+import { openPhone, root, screenTimeline, shellPage, tapButton, tapTab } from "./harness.js";
 import { journeyWorld } from "./journey.js";
 import { tabs } from "./shell.js";
 
@@ -61,4 +63,13 @@ test("every page's code is fetched before the home page shows: the first tap on 
 
   expect(scripts.filter((script) => script.at > homeShown).map((script) => script.url)).toEqual([]);
   expect(scripts.length, "the start, the pages and the policy come in more than one file").toBeGreaterThan(2);
+});
+
+test("the later pages' code, fetched ahead, asks Chromium to compile all of it as it arrives", async () => {
+  const assets = path.join(root, "app/dist/assets");
+  const chunks = (await readdir(assets)).filter((name) => /^later_pages-[\w-]+\.js$/.test(name));
+  expect(chunks).toHaveLength(1);
+  // The hint counts only as the file's first line.
+  const code = await readFile(path.join(assets, chunks[0]), "utf8");
+  expect(code.split("\n", 1)[0]).toBe("//# allFunctionsCalledOnLoad");
 });
