@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import sharp from "sharp";
 import { describe, expect, test } from "vitest";
-import * as assetPaths from "../src/models/assets";
+import { assets as assetPaths } from "../src/models/assets";
 import { pictures } from "./art/catalog";
 import { encode, pack } from "./art/encode";
 

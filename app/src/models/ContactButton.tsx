@@ -1,7 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { debugLog } from "../platform/debug";
 import { canLaunch, isOpenableLink, launch } from "../platform/launcher";
-import * as assets from "./assets";
 import { contactSettings } from "./contactSettings";
 import { variable } from "./variable";
 
@@ -16,7 +15,7 @@ interface PhoneButtonProps {
 }
 
 // Width over height of the channel pictures that are not square.
-const proportions: Record<string, number> = { [assets.zainCall]: 180 / 80, [assets.asiaCall]: 180 / 80 };
+const proportions: Record<string, number> = { [variable.zainCall]: 180 / 80, [variable.asiaCall]: 180 / 80 };
 
 /** A picture that opens a link in the app registered for it, without asking first and reporting nothing. */
 export function PhoneButton({ launchLink, imagePath, imageHeight, name }: PhoneButtonProps) {

@@ -1,37 +1,40 @@
-// Paths of the pictures shipped with the app, relative to the page.
-export const logo = "assets/images/logo.jpg";
-export const logoBlue = "assets/images/logoblue.jpg";
-export const velmoraEmptyLogo = "assets/images/velmoraemptylogo.png";
-export const backgroundImage = "assets/images/background.png";
-export const more = "assets/images/navigationbaricons/00.png";
-export const offersNav = "assets/images/navigationbaricons/01.png";
-export const outmed = "assets/images/navigationbaricons/02.png";
-export const mayDates = "assets/images/navigationbaricons/03.png";
-export const search = "assets/images/navigationbaricons/04.png";
-export const home = "assets/images/menu/home.png";
-export const date = "assets/images/menu/date.png";
-export const doctorIcon = "assets/images/menu/doctoricon.png";
-export const phoneDrawer = "assets/images/menu/phone.png";
-export const keyDrawer = "assets/images/menu/key.png";
-export const signOut = "assets/images/menu/signout.png";
-export const phone = "assets/images/login/phone2.png";
-export const lock = "assets/images/login/lock.png";
-export const person = "assets/images/login/person.png";
-export const location = "assets/images/main/location.png";
-export const love = "assets/images/main/love.png";
-export const circledLocation = "assets/images/doctordetails/Untitled-1.png";
-export const circledDate = "assets/images/doctordetails/Untitled-2.png";
-export const circledArrow = "assets/images/doctordetails/Untitled-12.png";
-export const circledArrowRight = "assets/images/doctordetails/Untitled-12rigt.png";
-export const circledCostDollar = "assets/images/doctordetails/Untitled-13.png";
-export const map = "assets/images/doctordetails/mapicon.png";
-export const confirm = "assets/images/confirm.png";
-export const zainCall = "assets/images/zaincall.png";
-export const asiaCall = "assets/images/asiacall.png";
-export const zainCircle = "assets/images/zaincircle.png";
-export const asiaCircle = "assets/images/asiacircle.png";
-export const whatsApp = "assets/images/whatsapplogo.png";
-export const telegram = "assets/images/telegramlogo.png";
-export const viberLogo = "assets/images/viber.png";
-export const instagram = "assets/images/instagramlogo.png";
-export const facebook = "assets/images/facebooklogo.png";
+// Paths of the pictures shipped with the app, relative to the page: one plain object, which `variable` spreads
+// (a module's namespace spread would ship a helper and a getter for every name).
+export const assets = {
+  logo: "assets/images/logo.jpg",
+  logoBlue: "assets/images/logoblue.jpg",
+  velmoraEmptyLogo: "assets/images/velmoraemptylogo.png",
+  backgroundImage: "assets/images/background.png",
+  more: "assets/images/navigationbaricons/00.png",
+  offersNav: "assets/images/navigationbaricons/01.png",
+  outmed: "assets/images/navigationbaricons/02.png",
+  mayDates: "assets/images/navigationbaricons/03.png",
+  search: "assets/images/navigationbaricons/04.png",
+  home: "assets/images/menu/home.png",
+  date: "assets/images/menu/date.png",
+  doctorIcon: "assets/images/menu/doctoricon.png",
+  phoneDrawer: "assets/images/menu/phone.png",
+  keyDrawer: "assets/images/menu/key.png",
+  signOut: "assets/images/menu/signout.png",
+  phone: "assets/images/login/phone2.png",
+  lock: "assets/images/login/lock.png",
+  person: "assets/images/login/person.png",
+  location: "assets/images/main/location.png",
+  love: "assets/images/main/love.png",
+  circledLocation: "assets/images/doctordetails/Untitled-1.png",
+  circledDate: "assets/images/doctordetails/Untitled-2.png",
+  circledArrow: "assets/images/doctordetails/Untitled-12.png",
+  circledArrowRight: "assets/images/doctordetails/Untitled-12rigt.png",
+  circledCostDollar: "assets/images/doctordetails/Untitled-13.png",
+  map: "assets/images/doctordetails/mapicon.png",
+  confirm: "assets/images/confirm.png",
+  zainCall: "assets/images/zaincall.png",
+  asiaCall: "assets/images/asiacall.png",
+  zainCircle: "assets/images/zaincircle.png",
+  asiaCircle: "assets/images/asiacircle.png",
+  whatsApp: "assets/images/whatsapplogo.png",
+  telegram: "assets/images/telegramlogo.png",
+  viberLogo: "assets/images/viber.png",
+  instagram: "assets/images/instagramlogo.png",
+  facebook: "assets/images/facebooklogo.png",
+};

@@ -1,5 +1,5 @@
 import { closeApp } from "../platform/closeApp";
-import * as assets from "./assets";
+import { assets } from "./assets";
 import { pushScreen, replaceScreen } from "./navigation";
 import { pageCode } from "./pageCodes";
 
