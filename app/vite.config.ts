@@ -148,12 +148,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: { includeDependenciesRecursively: false, groups: [laterPages.group] },
-        // This comment has Chromium compile all of a chunk's functions on the thread that streams it in, instead
-        // of each on the main thread the first time it is called: the start chunk while the page loads, and the
-        // later pages' chunk while the loading screen fetches it ahead (on a slow phone, most of what a page's
-        // first tap costs in script). The policy page is a long text, with little to compile.
-        postBanner: (chunk) =>
-          chunk.isEntry || chunk.name === laterPages.group.name ? "//# allFunctionsCalledOnLoad" : "",
+        // The later pages' chunk is fetched ahead during the loading screen: this comment has Chromium compile
+        // all its functions then, on the thread that streams it in, instead of each on the main thread the
+        // first time a page calls it (on a slow phone, most of what a page's first tap costs in script).
+        postBanner: (chunk) => (chunk.name === laterPages.group.name ? "//# allFunctionsCalledOnLoad" : ""),
       },
     },
   },

@@ -65,12 +65,9 @@ test("every page's code is fetched before the home page shows: the first tap on 
   expect(scripts.length, "the start, the pages and the policy come in more than one file").toBeGreaterThan(2);
 });
 
-test.each([
-  ["the start chunk", "index"],
-  ["the later pages' chunk, fetched ahead,", "later_pages"],
-])("%s asks Chromium to compile all of its code as it arrives", async (_, chunk) => {
+test("the later pages' chunk, fetched ahead, asks Chromium to compile all of its code as it arrives", async () => {
   const assets = path.join(root, "app/dist/assets");
-  const files = (await readdir(assets)).filter((name) => new RegExp(`^${chunk}-[\\w-]+\\.js$`).test(name));
+  const files = (await readdir(assets)).filter((name) => /^later_pages-[\w-]+\.js$/.test(name));
   expect(files).toHaveLength(1);
   // The hint counts only as the file's first line.
   const code = await readFile(path.join(assets, files[0]), "utf8");
