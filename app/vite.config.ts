@@ -81,7 +81,8 @@ const compactPage: Plugin = {
 const compactManifest: Plugin = {
   name: "compact-manifest",
   apply: "build",
-  async closeBundle() {
+  // Runs once the bundle and the public files are written, so a failed build never gets here.
+  async writeBundle() {
     const file = `${outDir}/manifest.webmanifest`;
     await writeFile(file, JSON.stringify(JSON.parse(await readFile(file, "utf8"))));
   },
